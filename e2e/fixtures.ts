@@ -1,0 +1,49 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+
+export const BACKEND = 'http://127.0.0.1:8788';
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export async function backendRequests(): Promise<LoggedRequest[]> {
+  const res = await fetch(`${BACKEND}/__test/requests`);
+  return (await res.json()) as LoggedRequest[];
+}
+
+export async function backendPost(path: string, body: unknown = {}): Promise<unknown> {
+  const res = await fetch(`${BACKEND}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+/** Fails on serious or critical WCAG 2.1 A/AA findings on what the page shows now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
+    'accessibility findings',
+  ).toEqual([]);
+}
+
+export const test = base.extend<{ resetBackend: void }>({
+  resetBackend: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await backendPost('/__test/reset');
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -1,0 +1,130 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import { bearer, header, HttpError, sendJson, type JsonMap } from './http';
+import { Store } from './store';
+import { registerAppKey } from './routes/app-key';
+import { registerEvents } from './routes/events';
+import { registerActivity } from './routes/activity';
+import { registerTestRoutes } from './routes/test-support';
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export interface BackendOptions {
+  /** Adds the reset and inspection routes the browser tests use. */
+  testMode?: boolean;
+  today?: () => Date;
+  logger?: boolean;
+}
+
+export interface Backend {
+  app: FastifyInstance;
+  store: Store;
+  requests: LoggedRequest[];
+  /** The app token of a REST call, checked; throws 400/401 in the forms the client reads. */
+  requireApp(req: FastifyRequest): void;
+}
+
+// Headers that carry secrets are kept out of the request log.
+const REDACTED = new Set(['authorization', 'x-client-authorization', 'cookie']);
+
+export function isAllowedOrigin(origin: string | undefined): boolean {
+  if (origin === undefined) return true;
+  try {
+    const url = new URL(origin);
+    return url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost');
+  } catch {
+    return false;
+  }
+}
+
+export async function buildBackend(options: BackendOptions = {}): Promise<Backend> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 25 * 1024 * 1024 });
+  const store = new Store(options.today);
+  const requests: LoggedRequest[] = [];
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, isAllowedOrigin(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    maxAge: 600,
+  });
+
+  // The client sends Content-Type: application/json also on bodiless POSTs.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, { message: 'Body is not valid JSON' }), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+    if (err instanceof HttpError) return sendJson(reply, err.status, err.body);
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    return sendJson(reply, status, { message: status >= 500 ? 'Internal error' : err.message });
+  });
+  app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, { message: 'Route not found' }));
+
+  app.addHook('preHandler', async (req: FastifyRequest) => {
+    if (req.method === 'OPTIONS' || req.url.startsWith('/__test/') || req.url.startsWith('/media/')) return;
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) {
+      if (typeof v !== 'string') continue;
+      headers[k] = REDACTED.has(k) ? redact(v) : v;
+    }
+    const q = req.url.indexOf('?');
+    requests.push({
+      method: req.method,
+      path: q < 0 ? req.url : req.url.slice(0, q),
+      query: q < 0 ? '' : req.url.slice(q + 1),
+      headers,
+      body: req.url.startsWith('/profile/') ? redactBody(req.body) : req.body,
+    });
+  });
+
+  const backend: Backend = {
+    app,
+    store,
+    requests,
+    requireApp(req) {
+      if (header(req, 'orgid') !== 'tovarix') throw new HttpError(400, { message: 'Unknown organisation' });
+      const token = bearer(header(req, 'authorization'));
+      if (token === undefined || !store.appTokens.has(token)) {
+        throw new HttpError(401, { message: 'Invalid or expired application token' });
+      }
+    },
+  };
+
+  registerAppKey(backend);
+  registerEvents(backend);
+  registerActivity(backend);
+  if (options.testMode) registerTestRoutes(backend);
+  return backend;
+}
+
+/** Keeps the token kind visible to tests ("Bearer app_…", "Bearer usr_…") without the secret itself. */
+function redact(value: string): string {
+  const m = /^(Bearer\s*)(\S*)/.exec(value);
+  if (!m) return '[redacted]';
+  const token = m[2] ?? '';
+  return token === '' ? m[1]!.trimEnd() : `${m[1]}${token.slice(0, 4)}…`;
+}
+
+function redactBody(body: unknown): unknown {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
+  const out: JsonMap = {};
+  for (const [k, v] of Object.entries(body as JsonMap)) {
+    out[k] = /password|secret|code/i.test(k) && typeof v === 'string' ? '[redacted]' : v;
+  }
+  return out;
+}
+
+export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;

@@ -1,0 +1,67 @@
+// The whole test run: typecheck, lint, unit and component tests, then the browser journeys.
+// Ends with one line "N passed, N failed" that sums every suite.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from './find-chromium.mjs';
+
+const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
+const out = mkdtempSync(join(tmpdir(), 'brevanta-test-'));
+let passed = 0;
+let failed = 0;
+
+function step(title, command, args, env = {}) {
+  console.log(`\n=== ${title}`);
+  const r = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function check(title, command, args) {
+  if (step(title, command, args)) passed++;
+  else failed++;
+}
+
+check('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
+check('typecheck (local back end)', bin('tsc'), ['-p', 'local-backend/tsconfig.json', '--noEmit']);
+check('lint', bin('eslint'), ['.', '--max-warnings=0']);
+
+const vitestJson = join(out, 'vitest.json');
+const unitOk = step('unit and component tests', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
+if (existsSync(vitestJson)) {
+  const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
+  passed += r.numPassedTests ?? 0;
+  failed += r.numFailedTests ?? 0;
+  // A suite that fails to load has no failed test of its own.
+  if (!unitOk && (r.numFailedTests ?? 0) === 0) failed += Math.max(1, r.numFailedTestSuites ?? 0);
+} else if (!unitOk) failed++;
+
+const chromium = findChromium();
+if (!chromium) {
+  console.log('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  failed++;
+} else if (!step('build for the browser journeys', bin('vite'), ['build', '--outDir', 'dist-e2e'], {
+  VITE_VELLOQUIN_ENDPOINT: 'http://127.0.0.1:8788',
+})) {
+  failed++;
+} else {
+  const pwJson = join(out, 'playwright.json');
+  const e2eOk = step('browser journeys', bin('playwright'), ['test', '--reporter=list,json'], {
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+  });
+  if (existsSync(pwJson)) {
+    const s = JSON.parse(readFileSync(pwJson, 'utf8')).stats ?? {};
+    passed += (s.expected ?? 0) + (s.flaky ?? 0);
+    failed += s.unexpected ?? 0;
+    if (!e2eOk && (s.unexpected ?? 0) === 0) failed++;
+  } else if (!e2eOk) failed++;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

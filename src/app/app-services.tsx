@@ -1,0 +1,56 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { Navigator } from '../platform/navigation';
+import { AuthProvider } from '../providers/auth-provider';
+import { EventProvider } from '../providers/event-provider';
+
+/**
+ * What screens and their state classes reach of the app: the navigator and the providers.
+ * Providers are created on first read, once, outside React render.
+ */
+export class AppServices {
+  readonly navigator: Navigator;
+  private auth: AuthProvider | undefined;
+  private events: EventProvider | undefined;
+
+  constructor(
+    options: {
+      navigator?: Navigator;
+      authProvider?: () => AuthProvider;
+      eventProvider?: () => EventProvider;
+    } = {},
+  ) {
+    this.navigator = options.navigator ?? new Navigator();
+    this.makeAuth = options.authProvider ?? (() => new AuthProvider());
+    this.makeEvents = options.eventProvider ?? (() => new EventProvider());
+  }
+
+  private readonly makeAuth: () => AuthProvider;
+  private readonly makeEvents: () => EventProvider;
+
+  get authProvider(): AuthProvider {
+    this.auth ??= this.makeAuth();
+    return this.auth;
+  }
+
+  get eventProvider(): EventProvider {
+    this.events ??= this.makeEvents();
+    return this.events;
+  }
+
+  dispose(): void {
+    this.auth?.dispose();
+    this.events?.dispose();
+  }
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('useAppServices outside AppServicesProvider');
+  return services;
+}

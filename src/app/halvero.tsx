@@ -1,0 +1,95 @@
+import { useEffect, useState } from 'react';
+import { CalendarDays } from 'lucide-react';
+import { useNotifier } from '../platform/change-notifier';
+import { NavigatorView } from '../platform/navigation';
+import { SnackBarHost } from '../platform/snack-bar';
+import { AuthStatus } from '../providers/auth-provider';
+import { ProgressRing } from '../widgets/progress-ring';
+import { ChangePasswordScreen } from '../screens/auth/change-password-screen';
+import { MyEventsScreen } from '../screens/events/my-events-screen';
+import { PublicEventsShell } from '../screens/events/public-events-shell';
+import { AppServicesProvider, useAppServices, type AppServices } from './app-services';
+import { UpdateBanner, updateGuard, UpdateChecker, type UpdateInfo } from './update-gate';
+
+/** The root view: the app services around the navigator, whose home is the update gate. */
+export function Halvero({ services }: { services: AppServices }) {
+  useEffect(() => {
+    document.title = 'Halvero';
+  }, []);
+  return (
+    <AppServicesProvider services={services}>
+      <NavigatorView navigator={services.navigator}>
+        <UpdateGate />
+      </NavigatorView>
+      <SnackBarHost />
+    </AppServicesProvider>
+  );
+}
+
+/** Chooses the first screen from the session state; routes pushed above it stay. */
+export function AuthWrapper() {
+  const auth = useNotifier(useAppServices().authProvider);
+  switch (auth.status) {
+    case AuthStatus.initial:
+    case AuthStatus.loading:
+      return <SplashScreen />;
+    case AuthStatus.authenticated:
+      return auth.user?.temporaryPassword === true ? <ChangePasswordScreen /> : <MyEventsScreen />;
+    default:
+      return <PublicEventsShell />;
+  }
+}
+
+function SplashScreen() {
+  return (
+    <div
+      data-testid="splash"
+      style={{
+        flex: 1,
+        background: '#F5F3EF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
+        <div
+          style={{
+            width: 80,
+            height: 80,
+            borderRadius: 16,
+            background: '#FF6B6B',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CalendarDays size={40} color="#FFFFFF" aria-hidden />
+        </div>
+        <ProgressRing size={36} color="#FF6B6B" label="Starting" />
+      </div>
+    </div>
+  );
+}
+
+/** Sits between the navigator's home and the root switch; the update banner is switched off. */
+export function UpdateGate() {
+  const [offered, setOffered] = useState<UpdateInfo | undefined>(undefined);
+  const [dismissed, setDismissed] = useState(false);
+  useEffect(() => {
+    if (!updateGuard()) return;
+    let live = true;
+    void UpdateChecker.check().then((info) => {
+      if (live && info) setOffered(info);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <>
+      <AuthWrapper />
+      {offered && !dismissed && <UpdateBanner info={offered} onDismiss={() => setDismissed(true)} />}
+    </>
+  );
+}

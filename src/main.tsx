@@ -1,0 +1,31 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import './config/theme.css';
+import { Environment, EnvironmentConfig, setCurrentEnvironment } from './config/environment-config';
+import { ClientInfoService } from './services/client-info-service';
+import { ContextService } from './services/context-service';
+import { StripeService } from './services/stripe-service';
+import { AppServices } from './app/app-services';
+import { Halvero } from './app/halvero';
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    EnvironmentConfig.check();
+  } catch (e) {
+    root.render(<p role="alert" style={{ padding: 24 }}>{(e as Error).message}</p>);
+    throw e;
+  }
+  setCurrentEnvironment(Environment.production);
+  await ClientInfoService.shared.initialize();
+  await ContextService.initialize();
+  void StripeService.initialize();
+  const services = new AppServices();
+  root.render(
+    <StrictMode>
+      <Halvero services={services} />
+    </StrictMode>,
+  );
+}
+
+void main();
