@@ -1,6 +1,9 @@
 import { defineConfig } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const backendPort = process.env.E2E_BACKEND_PORT ?? '8788';
+const appPort = process.env.E2E_APP_PORT ?? '4174';
+const dist = process.env.E2E_DIST ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,7 +16,7 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   outputDir: 'test-results',
   use: {
-    baseURL: 'http://127.0.0.1:4174',
+    baseURL: `http://127.0.0.1:${appPort}`,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -36,14 +39,14 @@ export default defineConfig({
   webServer: [
     {
       command: 'node_modules/.bin/tsx local-backend/main.ts',
-      url: 'http://127.0.0.1:8788/__test/requests',
-      env: { BACKEND_PORT: '8788', BACKEND_TEST_MODE: '1' },
+      url: `http://127.0.0.1:${backendPort}/__test/requests`,
+      env: { BACKEND_PORT: backendPort, BACKEND_TEST_MODE: '1' },
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: 'node_modules/.bin/vite preview --outDir dist-e2e --port 4174 --strictPort',
-      url: 'http://127.0.0.1:4174',
+      command: `node_modules/.bin/vite preview --outDir ${dist} --port ${appPort} --strictPort`,
+      url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
       timeout: 60_000,
     },

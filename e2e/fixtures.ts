@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 
-export const BACKEND = 'http://127.0.0.1:8788';
+export const BACKEND = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '8788'}`;
 
 export interface LoggedRequest {
   method: string;

@@ -6,6 +6,11 @@ import { registerAppKey } from './routes/app-key';
 import { registerEvents } from './routes/events';
 import { registerActivity } from './routes/activity';
 import { registerTestRoutes } from './routes/test-support';
+import { registerAuth } from './routes/auth';
+import { registerCommunity } from './routes/community';
+import { registerMedia } from './routes/media';
+import { registerChat } from './routes/chat';
+import { Users, type Account } from './users';
 
 export interface LoggedRequest {
   method: string;
@@ -26,8 +31,13 @@ export interface Backend {
   app: FastifyInstance;
   store: Store;
   requests: LoggedRequest[];
+  users: Users;
   /** The app token of a REST call, checked; throws 400/401 in the forms the client reads. */
   requireApp(req: FastifyRequest): void;
+  /** requireApp, then the signed-in caller from x-client-authorization (401 without one). */
+  requireUser(req: FastifyRequest): Account;
+  /** requireApp, then the caller when a user token is sent (a bad one is a 401). */
+  optionalUser(req: FastifyRequest): Account | undefined;
 }
 
 // Headers that carry secrets are kept out of the request log.
@@ -47,6 +57,8 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Backen
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 25 * 1024 * 1024 });
   const store = new Store(options.today);
   const requests: LoggedRequest[] = [];
+  const users = new Users();
+  store.addSeeder(() => users.reset());
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, isAllowedOrigin(origin)),
@@ -94,6 +106,15 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Backen
     app,
     store,
     requests,
+    users,
+    requireUser(req) {
+      backend.requireApp(req);
+      return users.requireUser(req);
+    },
+    optionalUser(req) {
+      backend.requireApp(req);
+      return users.optionalUser(req);
+    },
     requireApp(req) {
       if (header(req, 'orgid') !== 'tovarix') throw new HttpError(400, { message: 'Unknown organisation' });
       const token = bearer(header(req, 'authorization'));
@@ -106,6 +127,10 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Backen
   registerAppKey(backend);
   registerEvents(backend);
   registerActivity(backend);
+  registerAuth(backend);
+  registerCommunity(backend);
+  registerMedia(backend);
+  registerChat(backend);
   if (options.testMode) registerTestRoutes(backend);
   return backend;
 }

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './find-chromium.mjs';
+import { runE2e } from './e2e.mjs';
 
 const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
 const out = mkdtempSync(join(tmpdir(), 'brevanta-test-'));
@@ -41,27 +41,15 @@ if (existsSync(vitestJson)) {
   if (!unitOk && (r.numFailedTests ?? 0) === 0) failed += Math.max(1, r.numFailedTestSuites ?? 0);
 } else if (!unitOk) failed++;
 
-const chromium = findChromium();
-if (!chromium) {
-  console.log('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-  failed++;
-} else if (!step('build for the browser journeys', bin('vite'), ['build', '--outDir', 'dist-e2e'], {
-  VITE_VELLOQUIN_ENDPOINT: 'http://127.0.0.1:8788',
-})) {
-  failed++;
-} else {
-  const pwJson = join(out, 'playwright.json');
-  const e2eOk = step('browser journeys', bin('playwright'), ['test', '--reporter=list,json'], {
-    CHROMIUM_PATH: chromium,
-    PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
-  });
-  if (existsSync(pwJson)) {
-    const s = JSON.parse(readFileSync(pwJson, 'utf8')).stats ?? {};
-    passed += (s.expected ?? 0) + (s.flaky ?? 0);
-    failed += s.unexpected ?? 0;
-    if (!e2eOk && (s.unexpected ?? 0) === 0) failed++;
-  } else if (!e2eOk) failed++;
-}
+console.log('\n=== browser journeys');
+const pwJson = join(out, 'playwright.json');
+const e2eOk = runE2e(['--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson }) === 0;
+if (existsSync(pwJson)) {
+  const s = JSON.parse(readFileSync(pwJson, 'utf8')).stats ?? {};
+  passed += (s.expected ?? 0) + (s.flaky ?? 0);
+  failed += s.unexpected ?? 0;
+  if (!e2eOk && (s.unexpected ?? 0) === 0) failed++;
+} else if (!e2eOk) failed++;
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

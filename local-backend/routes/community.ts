@@ -1,0 +1,3 @@
+import type { Backend } from '../server';
+
+export function registerCommunity(_backend: Backend): void {}

@@ -1,0 +1,8 @@
+import type { VelloquinHttpClient } from '../velloquin-http-client';
+import type { StorageService } from '../storage-service';
+
+/** Operations of this back-end area; mixed into ApiService, which supplies the two singletons. */
+export class AuthApi {
+  declare readonly http: VelloquinHttpClient;
+  declare readonly storage: StorageService;
+}
