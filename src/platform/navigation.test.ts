@@ -1,0 +1,48 @@
+import { createElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { Navigator } from './navigation';
+
+const page = (name: string) => createElement('div', null, name);
+
+describe('Navigator', () => {
+  it('resolves a pushed route with the value it closes with', async () => {
+    const nav = new Navigator({ history: null });
+    const result = nav.push<boolean>(page('composer'));
+    expect(nav.canPop).toBe(true);
+    nav.pop(true);
+    expect(await result).toBe(true);
+    expect(nav.isFirstRoute).toBe(true);
+  });
+
+  it('pops every route above the root, each with no value', async () => {
+    const nav = new Navigator({ history: null });
+    const a = nav.push(page('a'));
+    const b = nav.push(page('b'));
+    nav.popUntilFirst();
+    expect(await Promise.all([a, b])).toEqual([undefined, undefined]);
+    expect(nav.routes).toHaveLength(0);
+  });
+
+  it('spends a back press on an open overlay first, then on the top route', async () => {
+    const nav = new Navigator({ history: null });
+    const route = nav.push(page('a'));
+    let closed = 0;
+    const unregister = nav.registerOverlay(() => {
+      closed++;
+      unregister();
+    });
+    nav.handlePopState();
+    expect(closed).toBe(1);
+    expect(nav.routes).toHaveLength(1);
+    nav.handlePopState();
+    expect(await route).toBeUndefined();
+    expect(nav.routes).toHaveLength(0);
+  });
+
+  it('does nothing when popping the root', () => {
+    const nav = new Navigator({ history: null });
+    nav.pop();
+    nav.handlePopState();
+    expect(nav.isFirstRoute).toBe(true);
+  });
+});
