@@ -19,6 +19,9 @@ async function main(): Promise<void> {
   setCurrentEnvironment(Environment.production);
   await ClientInfoService.shared.initialize();
   await ContextService.initialize();
+  StripeService.configure({
+    loadSheet: async () => new (await import('./platform/payment-sheets')).HostedPaymentSheet(),
+  });
   void StripeService.initialize();
   const services = new AppServices();
   root.render(

@@ -3,6 +3,7 @@ import { CalendarDays } from 'lucide-react';
 import { useNotifier } from '../platform/change-notifier';
 import { NavigatorView } from '../platform/navigation';
 import { SnackBarHost } from '../platform/snack-bar';
+import { PaymentSheetHost } from '../platform/payment-sheet-host';
 import { AuthStatus } from '../providers/auth-provider';
 import { ProgressRing } from '../widgets/progress-ring';
 import { ChangePasswordScreen } from '../screens/auth/change-password-screen';
@@ -21,6 +22,7 @@ export function Halvero({ services }: { services: AppServices }) {
       <NavigatorView navigator={services.navigator}>
         <UpdateGate />
       </NavigatorView>
+      <PaymentSheetHost />
       <SnackBarHost />
     </AppServicesProvider>
   );
