@@ -2,6 +2,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { Navigator } from '../platform/navigation';
 import { AuthProvider } from '../providers/auth-provider';
 import { EventProvider } from '../providers/event-provider';
+import { ApiService } from '../services/api-service';
+import { appLifecycle, type AppLifecycle } from '../platform/lifecycle';
 
 /**
  * What screens and their state classes reach of the app: the navigator and the providers.
@@ -17,13 +19,20 @@ export class AppServices {
       navigator?: Navigator;
       authProvider?: () => AuthProvider;
       eventProvider?: () => EventProvider;
+      makeApi?: () => ApiService;
+      lifecycle?: AppLifecycle;
     } = {},
   ) {
     this.navigator = options.navigator ?? new Navigator();
+    this.makeApi = options.makeApi ?? (() => new ApiService());
+    this.lifecycle = options.lifecycle ?? appLifecycle;
     this.makeAuth = options.authProvider ?? (() => new AuthProvider());
     this.makeEvents = options.eventProvider ?? (() => new EventProvider());
   }
 
+  /** A new facade per screen over the two singletons; tests hand in a fake. */
+  readonly makeApi: () => ApiService;
+  readonly lifecycle: AppLifecycle;
   private readonly makeAuth: () => AuthProvider;
   private readonly makeEvents: () => EventProvider;
 

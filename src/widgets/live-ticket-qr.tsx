@@ -1,0 +1,140 @@
+import { useMemo } from 'react';
+import QRCode from 'qrcode';
+import { useAppServices } from '../app/app-services';
+import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
+import { ScreenState, useScreenState } from '../platform/screen-state';
+import { payload, textOf, type JsonMap } from '../records/json';
+import { ApiService } from '../services/api-service';
+import { ProgressRing } from './progress-ring';
+import styles from './live-ticket-qr.module.css';
+
+const RENEW_MS = 40_000;
+
+export interface TicketQrApi {
+  getTicketQR(ticketId: string): Promise<JsonMap>;
+}
+
+/** Fetches a ticket's admission code, renews it 40 s after each success and drops it in the background. */
+export class LiveTicketQrState extends ScreenState {
+  code: string | undefined;
+  loading = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private generation = 0;
+  private stopLifecycle: (() => void) | undefined;
+
+  constructor(
+    readonly ticketId: string,
+    private readonly makeApi: () => TicketQrApi = () => new ApiService() as unknown as TicketQrApi,
+    private readonly lifecycle: AppLifecycle = appLifecycle,
+  ) {
+    super();
+  }
+
+  override init(): void {
+    this.stopLifecycle = this.lifecycle.listen((s) => this.onLifecycle(s));
+    void this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    const g = ++this.generation;
+    this.cancelTimer();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.loading = this.code === undefined;
+    });
+    try {
+      const answer = await this.makeApi().getTicketQR(this.ticketId);
+      const code = textOf(payload(answer).code);
+      if (code === '') throw new Error('No admission code returned');
+      if (!this.mounted || g !== this.generation) return;
+      this.setState(() => {
+        this.code = code;
+        this.loading = false;
+      });
+      this.timer = setTimeout(() => void this.refresh(), RENEW_MS);
+    } catch {
+      if (!this.mounted || g !== this.generation) return;
+      this.setState(() => {
+        this.code = undefined;
+        this.loading = false;
+      });
+    }
+  }
+
+  private onLifecycle(state: AppLifecycleState): void {
+    if (state === 'resumed') {
+      void this.refresh();
+    } else if (state !== 'inactive') {
+      this.generation++;
+      this.cancelTimer();
+      if (this.mounted) {
+        this.setState(() => {
+          this.code = undefined;
+          this.loading = false;
+        });
+      }
+    }
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  override dispose(): void {
+    this.generation++;
+    this.cancelTimer();
+    this.stopLifecycle?.();
+  }
+}
+
+/** The QR symbol: black modules on white, a 10-point quiet border inside `size`, level L. */
+export function QrSymbol({ code, size }: { code: string; size: number }) {
+  const path = useMemo(() => {
+    const qr = QRCode.create(code, { errorCorrectionLevel: 'L' });
+    const n = qr.modules.size;
+    const cells: string[] = [];
+    for (let y = 0; y < n; y++) {
+      for (let x = 0; x < n; x++) if (qr.modules.get(x, y)) cells.push(`M${x} ${y}h1v1h-1z`);
+    }
+    return { n, d: cells.join('') };
+  }, [code]);
+  const inner = size - 20;
+  return (
+    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" shapeRendering="crispEdges">
+      <rect width={size} height={size} fill="#FFFFFF" />
+      <g transform={`translate(10 10) scale(${inner / path.n})`}>
+        <path d={path.d} fill="#000000" />
+      </g>
+    </svg>
+  );
+}
+
+export function LiveTicketQr({ ticketId, size, lifecycle }: { ticketId: string; size: number; lifecycle?: AppLifecycle }) {
+  const services = useAppServices();
+  const state = useScreenState(() => new LiveTicketQrState(ticketId, services.makeApi as unknown as () => TicketQrApi, lifecycle ?? services.lifecycle));
+  if (state.loading) {
+    return (
+      <div className={styles.square} style={{ width: size, height: size }}>
+        <ProgressRing size={28} color="#1A2332" label="Loading admission QR" />
+      </div>
+    );
+  }
+  if (state.code === undefined) {
+    return (
+      <div className={styles.unavailable} style={{ width: Math.max(size, 160) }}>
+        <p>Connect to refresh your admission QR, or ask staff for manual lookup.</p>
+        <button type="button" className={styles.refresh} onClick={() => void state.refresh()}>
+          Refresh QR
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div role="img" aria-label="Live admission QR" className={styles.square} style={{ width: size, height: size }}>
+      <div key={state.code} className={styles.fade}>
+        <QrSymbol code={state.code} size={size} />
+      </div>
+    </div>
+  );
+}
