@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { avatarColor, avatarInitials, UserAvatar } from './user-avatar';
+
+describe('initials and colour', () => {
+  it.each([
+    ['', '?'],
+    ['   ', '?'],
+    ['Ada', 'A'],
+    ['Ada Lovelace King', 'AL'],
+    ['ada  lovelace', 'AL'],
+    ['élodie durand', 'ÉD'],
+  ])('%j -> %s', (name, initials) => {
+    expect(avatarInitials(name)).toBe(initials);
+  });
+
+  it('gives the same name the same palette colour', () => {
+    expect(avatarColor('Ava Martins')).toBe(avatarColor('Ava Martins'));
+    const colours = new Set(['Ava', 'Ben', 'Cleo', 'Dan', 'Eve', 'Finn', 'Gus', 'Hal'].map(avatarColor));
+    expect(colours.size).toBeGreaterThan(1);
+  });
+});
+
+describe('person records', () => {
+  it.each([
+    [{ image: { signedUrl: 's.png' } }, 's.png'],
+    [{ image: 42 }, ''],
+    [{ data: { avatar: 'a.png' } }, 'a.png'],
+    [{ data: { image: 'd.png' }, customerData: { data: { image: { url: 'c.png' } } } }, 'c.png'],
+    [{ customerData: { image: 'flat.png' }, image: 'own.png' }, 'own.png'],
+  ])('extractImageUrl(%j) = %j', (record, url) => {
+    expect(UserAvatar.extractImageUrl(record)).toBe(url);
+  });
+
+  it.each([
+    [{}, ''],
+    [{ data: { name: 'Solo' } }, 'Solo'],
+    [{ data: { lastName: 'Okafor' }, customerData: { data: { firstName: 'Ben', lastName: 'Other' } } }, 'Ben Okafor'],
+    [{ firstName: 'Ava', lastName: 'Martins' }, 'Ava Martins'],
+  ])('extractName(%j) = %j', (record, name) => {
+    expect(UserAvatar.extractName(record)).toBe(name);
+  });
+});
+
+describe('view', () => {
+  it('shows initials without a picture, and an empty tinted circle when the picture fails', () => {
+    const { container, rerender } = render(<UserAvatar name="Ada Lovelace" imageUrl="" radius={20} />);
+    expect(screen.getByText('AL')).toBeInTheDocument();
+    rerender(<UserAvatar name="Ada Lovelace" imageUrl="https://x.example/broken.png" radius={20} />);
+    fireEvent.error(screen.getByRole('img'));
+    expect(container.querySelector('img')).toBeNull();
+    expect(screen.queryByText('AL')).toBeNull();
+  });
+
+  it('reads a person summary', () => {
+    render(UserAvatar.fromAuthorInfo({ firstName: 'Ben', avatar: { url: 'b.png' } }, 16));
+    expect(screen.getByRole('img')).toHaveAttribute('src', 'b.png');
+  });
+});

@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import { isJsonMap, textOf, type JsonMap } from '../records/json';
+
+const PALETTE = ['#E8753A', '#4ECDC4', '#9B59B6', '#3498DB', '#E74C3C', '#2ECC71', '#F39C12', '#1ABC9C', '#8E44AD', '#2980B9'];
+
+/** A stable text hash (the same for equal texts in every run). */
+export function textHash(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+export function avatarColor(name: string): string {
+  return PALETTE[Math.abs(textHash(name)) % 10]!;
+}
+
+export function avatarInitials(name: string): string {
+  const parts = name.trim().split(' ').filter((p) => p !== '');
+  if (parts.length === 0) return '?';
+  return parts
+    .slice(0, 2)
+    .map((p) => Array.from(p)[0]!.toUpperCase())
+    .join('');
+}
+
+function pictureOf(value: unknown, signed: boolean): string {
+  if (typeof value === 'string') return value;
+  if (isJsonMap(value)) {
+    if (value.url !== null && value.url !== undefined) return textOf(value.url);
+    if (signed && value.signedUrl !== null && value.signedUrl !== undefined) return textOf(value.signedUrl);
+  }
+  return '';
+}
+
+function present(...values: unknown[]): unknown {
+  return values.find((v) => v !== null && v !== undefined);
+}
+
+function maps(record: JsonMap): { data: JsonMap; customer: JsonMap | undefined } {
+  const data = isJsonMap(record.data) ? record.data : record;
+  const cd = record.customerData;
+  const customer = isJsonMap(cd) && isJsonMap(cd.data) ? cd.data : undefined;
+  return { data, customer };
+}
+
+interface UserAvatarProps {
+  name: string;
+  imageUrl: string;
+  radius: number;
+}
+
+/** A person as a circle: their picture, or their initials on a tint of a colour taken from the name. */
+export function UserAvatar({ name, imageUrl, radius }: UserAvatarProps) {
+  const [failed, setFailed] = useState<string | undefined>();
+  const color = avatarColor(name);
+  const size = radius * 2;
+  return (
+    <span
+      className="user-avatar"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        background: `color-mix(in srgb, ${color} 15%, transparent)`,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        flexShrink: 0,
+      }}
+    >
+      {imageUrl !== '' ? (
+        failed === imageUrl ? null : (
+          <img
+            src={imageUrl}
+            alt={name}
+            width={size}
+            height={size}
+            style={{ width: size, height: size, objectFit: 'cover' }}
+            onError={() => setFailed(imageUrl)}
+          />
+        )
+      ) : (
+        <span aria-label={name || undefined} style={{ color, fontWeight: 700, fontSize: radius * 0.7, lineHeight: 1 }}>
+          {avatarInitials(name)}
+        </span>
+      )}
+    </span>
+  );
+}
+
+UserAvatar.fromAuthorInfo = function fromAuthorInfo(info: JsonMap, radius: number) {
+  const name = `${textOf(info.firstName)} ${textOf(info.lastName)}`.trim();
+  const image = pictureOf(present(info.image, info.avatar), false);
+  return <UserAvatar name={name} imageUrl={image} radius={radius} />;
+};
+
+UserAvatar.extractImageUrl = function extractImageUrl(record: JsonMap): string {
+  const { data, customer } = maps(record);
+  return pictureOf(present(customer?.image, data.image, data.avatar), true);
+};
+
+UserAvatar.extractName = function extractName(record: JsonMap): string {
+  const { data, customer } = maps(record);
+  const first = textOf(present(data.firstName, customer?.firstName, data.name));
+  const last = textOf(present(data.lastName, customer?.lastName));
+  return `${first} ${last}`.trim();
+};
