@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { CalendarDays } from 'lucide-react';
 import { useNotifier } from '../platform/change-notifier';
 import { NavigatorView } from '../platform/navigation';
@@ -10,7 +10,9 @@ import { ChangePasswordScreen } from '../screens/auth/change-password-screen';
 import { MyEventsScreen } from '../screens/events/my-events-screen';
 import { PublicEventsShell } from '../screens/events/public-events-shell';
 import { AppServicesProvider, useAppServices, type AppServices } from './app-services';
-import { UpdateBanner, updateGuard, UpdateChecker, type UpdateInfo } from './update-gate';
+import { updateGuard, UpdateChecker, type UpdateInfo } from './update-gate';
+
+const UpdateBanner = lazy(() => import('./update-banner'));
 
 /** The root view: the app services around the navigator, whose home is the update gate. */
 export function Halvero({ services }: { services: AppServices }) {
@@ -91,7 +93,11 @@ export function UpdateGate() {
   return (
     <>
       <AuthWrapper />
-      {offered && !dismissed && <UpdateBanner info={offered} onDismiss={() => setDismissed(true)} />}
+      {offered && !dismissed && (
+        <Suspense fallback={null}>
+          <UpdateBanner info={offered} onDismiss={() => setDismissed(true)} />
+        </Suspense>
+      )}
     </>
   );
 }
