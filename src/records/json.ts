@@ -33,6 +33,9 @@ export function payload(record: unknown): JsonMap {
   return isJsonMap(data) ? data : record;
 }
 
+/** The same rule under the name the readers know it by. */
+export const dataEnvelope = payload;
+
 export type IdKey = 'sk' | '_id' | 'id';
 export const DEFAULT_ID_ORDER: readonly IdKey[] = ['sk', '_id', 'id'];
 
@@ -51,7 +54,8 @@ export function recordId(record: unknown, order: readonly string[] = DEFAULT_ID_
 export function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   try {
     return JSON.stringify(value);
   } catch {
@@ -78,6 +82,18 @@ export function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
+/** Only the object elements of a list, not copied (so in-place enrichment stays visible). */
+export function objectsOf(value: unknown): JsonMap[] {
+  return listOf(value).filter(isJsonMap);
+}
+
+/** The text form of each present element of a list of texts; a missing list is empty. */
+export function textsOf(value: unknown): string[] {
+  return listOf(value)
+    .filter((v) => v !== null && v !== undefined)
+    .map(textOf);
+}
+
 /** Only the object elements of a list, each copied. */
 export function mapsOf(value: unknown): JsonMap[] {
   return listOf(value).filter(isJsonMap).map(copyJsonMap);
@@ -97,17 +113,23 @@ export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
 }
 
 /**
- * An image value: a URL text, or an object whose "url" (and, for readers that take it,
- * "signedUrl") is the URL. Anything else is no image, "".
+ * An image value: a URL text, or an object whose "url" is the URL. Readers that take it fall
+ * back to the object's "signedUrl" when "url" is missing. Anything else is no image, "".
  */
 export function imageRef(value: unknown, options: { signedUrl?: boolean } = {}): string {
   if (typeof value === 'string') return value;
-  if (isJsonMap(value)) {
-    if (typeof value.url === 'string' && value.url !== '') return value.url;
-    if (options.signedUrl && typeof value.signedUrl === 'string') return value.signedUrl;
-    if (typeof value.url === 'string') return value.url;
-  }
+  if (!isJsonMap(value)) return '';
+  const url = linkText(value.url);
+  if (url !== undefined) return url;
+  if (options.signedUrl) return linkText(value.signedUrl) ?? '';
   return '';
+}
+
+// A link member counts only as a text (or a number, as its decimal text); anything else is missing.
+function linkText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
 }
 
 export class AnswerShapeError extends AppException {
