@@ -1,0 +1,310 @@
+import { request as httpRequest } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clientFor, startTestBackend, type RunningBackend } from '../test/backend';
+import { AppException, TransportException } from '../platform/app-exception';
+import { FakeImagePicker, memoryImage } from '../platform/image-picker';
+import type { VelloquinHttpClient, Answer } from './velloquin-http-client';
+import {
+  MediaUploadService,
+  multipartPieces,
+  type UploadProgress,
+  type UploadRequest,
+  type UploadTransport,
+} from './media-upload-service';
+
+/** Writes each piece to a Node request and reports it as handed over, as a streamed body does. */
+class NodeUploadTransport implements UploadTransport {
+  send(r: UploadRequest): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(r.url, { method: 'POST', headers: Object.fromEntries(r.headers) }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const all = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            contentType: res.headers['content-type'] ?? null,
+            bytes: all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength) as ArrayBuffer,
+          });
+        });
+      });
+      req.on('error', (e) => reject(new TransportException(e.message)));
+      let sent = 0;
+      for (const piece of r.pieces) {
+        req.write(piece);
+        sent += piece.length;
+        r.onProgress(sent);
+      }
+      req.end();
+    });
+  }
+}
+
+/** Answers from a script without a network, for timer tests and pick sequences. */
+class ScriptedTransport implements UploadTransport {
+  sent: UploadRequest[] = [];
+  answers: Array<{ status: number; body: string; type?: string } | Error> = [];
+  async send(r: UploadRequest): Promise<Answer> {
+    this.sent.push(r);
+    const next = this.answers.shift() ?? { status: 201, body: '{"url":"u"}' };
+    if (next instanceof Error) throw next;
+    return {
+      status: next.status,
+      contentType: next.type ?? 'application/json; charset=utf-8',
+      bytes: new TextEncoder().encode(next.body).buffer as ArrayBuffer,
+    };
+  }
+}
+
+const AVA = 'ava@brevanta.example';
+const BEN = 'ben@brevanta.example';
+const NOW = 1_700_000_000_000;
+
+let running: RunningBackend;
+let client: VelloquinHttpClient;
+
+beforeAll(async () => {
+  running = await startTestBackend();
+});
+afterAll(() => running.close());
+
+beforeEach(async () => {
+  running.backend.store.reset();
+  client = clientFor(running);
+  await client.getAppToken();
+  running.backend.requests.length = 0;
+  signIn(AVA);
+});
+
+function signIn(email: string | undefined): void {
+  const users = running.backend.users;
+  client.userToken = email === undefined ? undefined : users.issueToken(users.byEmail(email)!);
+}
+
+function service(options: { transport?: UploadTransport; picker?: FakeImagePicker } = {}) {
+  const s = new MediaUploadService({
+    client: () => client,
+    baseUrl: () => running.url,
+    transport: options.transport ?? new NodeUploadTransport(),
+    picker: options.picker ?? new FakeImagePicker(),
+    now: () => NOW,
+  });
+  const steps: Array<UploadProgress | undefined> = [];
+  s.uploadProgress.addListener(() => steps.push(s.uploadProgress.value));
+  return { s, steps };
+}
+
+const uploads = () => running.backend.requests.filter((r) => r.path === '/client/community/media/upload');
+
+function bytesOf(n: number): Uint8Array {
+  return Uint8Array.from({ length: n }, (_, i) => (i * 7) % 256);
+}
+
+describe('upload', () => {
+  it('streams the head, 64 KiB slices and the tail with a progress value each, then reports done', async () => {
+    const { s, steps } = service();
+    const bytes = bytesOf(150_000);
+    const result = await s.uploadBytes(bytes, 'photo.jpg');
+
+    const head = multipartPieces(bytes, 'photo.jpg', `upload-${NOW}`)[0]!.length;
+    const total = head + 150_000 + `\r\n--upload-${NOW}--\r\n`.length;
+    expect(steps.map((p) => p?.progress)).toEqual([
+      0,
+      head / total,
+      (head + 65_536) / total,
+      (head + 131_072) / total,
+      (head + 150_000) / total,
+      1,
+      1,
+    ]);
+    expect(steps.at(-1)).toMatchObject({ fileName: 'photo.jpg', done: true, error: false, message: undefined });
+
+    const seen = uploads()[0]!;
+    expect(seen.headers).toMatchObject({
+      'content-type': `multipart/form-data; boundary=upload-${NOW}`,
+      'content-length': String(total),
+      orgid: 'tovarix',
+      'shared-org-id': 'tovarix',
+      domainasorg: 'true',
+    });
+    expect(seen.headers.authorization).toMatch(/^Bearer app_/);
+    expect(seen.headers['x-client-authorization']).toMatch(/^Bearer usr_/);
+    expect(seen.headers['x-client-info']).toBeUndefined();
+
+    // The stored file holds exactly the bytes sent, under the sent name.
+    expect(result).toMatchObject({ path: 'uploads/photo.jpg' });
+    const stored = await fetch(String(result.signedUrl));
+    expect(new Uint8Array(await stored.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('sends an empty file as head and tail only and still reports done', async () => {
+    const { s, steps } = service();
+    await s.uploadBytes(new Uint8Array(0), 'empty.png');
+    expect(steps.map((p) => p?.progress)).toEqual([0, expect.any(Number), 1, 1]);
+    expect(steps.at(-1)?.done).toBe(true);
+    const library = await s.getMyMediaLibrary();
+    expect(library.find((m) => m.name === 'empty.png')).toMatchObject({ size: 0 });
+  });
+
+  it('keeps a crafted file name inside its header', async () => {
+    const { s } = service();
+    const name = 'a.jpg"\r\nX-Injected: yes\r\n\r\n<b>';
+    const head = new TextDecoder().decode(multipartPieces(new Uint8Array(1), name, 'b')[0]);
+    expect(head.split('\r\n')).toEqual([
+      '--b',
+      'Content-Disposition: form-data; name="file"; filename="a.jpg%22X-Injected: yes<b>"',
+      'Content-Type: application/octet-stream',
+      '',
+      '',
+    ]);
+    await s.uploadBytes(Uint8Array.of(1, 2, 3), name);
+    const names = (await s.getMyMediaLibrary()).map((m) => m.name);
+    expect(names).toContain('a.jpg%22X-Injected: yes<b>');
+  });
+
+  it('reads a JSON object answer as the result, any other answer as its text and the file name', async () => {
+    const transport = new ScriptedTransport();
+    transport.answers = [
+      { status: 201, body: '{"signedUrl":"https://cdn.example/x.jpg","path":"uploads/x.jpg"}' },
+      { status: 200, body: 'https://cdn.example/y.jpg', type: 'text/plain' },
+      { status: 200, body: '[1]' },
+    ];
+    const { s } = service({ transport });
+    expect(await s.uploadBytes(Uint8Array.of(1), 'x.jpg')).toEqual({
+      signedUrl: 'https://cdn.example/x.jpg',
+      path: 'uploads/x.jpg',
+    });
+    expect(await s.uploadBytes(Uint8Array.of(1), 'y.jpg')).toEqual({ url: 'https://cdn.example/y.jpg', path: 'y.jpg' });
+    expect(await s.uploadBytes(Uint8Array.of(1), 'z.jpg')).toEqual({ url: '[1]', path: 'z.jpg' });
+  });
+});
+
+describe('failed upload', () => {
+  it('publishes and throws "Upload failed: " and the status when the back end refuses', async () => {
+    signIn(undefined);
+    const { s, steps } = service();
+    const failure = await s.uploadBytes(bytesOf(10), 'photo.jpg').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AppException);
+    expect((failure as Error).message).toBe('Upload failed: 401');
+    expect(steps.at(-1)).toMatchObject({ fileName: 'photo.jpg', progress: 0, done: false, error: true, message: 'Upload failed: 401' });
+    expect(steps.filter((p) => p?.error)).toHaveLength(1);
+  });
+
+  it('passes a transport failure on unchanged and publishes its text', async () => {
+    const transport = new ScriptedTransport();
+    const refused = new TransportException('connect ECONNREFUSED 127.0.0.1:9');
+    transport.answers = [refused];
+    const { s, steps } = service({ transport });
+    await expect(s.uploadBytes(bytesOf(10), 'photo.jpg')).rejects.toBe(refused);
+    expect(steps.at(-1)).toMatchObject({ error: true, message: 'connect ECONNREFUSED 127.0.0.1:9' });
+  });
+
+  it('does not fetch an application token or retry', async () => {
+    client.appToken = undefined;
+    const { s } = service();
+    await expect(s.uploadBytes(bytesOf(10), 'photo.jpg')).rejects.toThrow('Upload failed: 401');
+    expect(uploads()).toHaveLength(1);
+    expect(uploads()[0]!.headers.authorization).toBeUndefined();
+    expect(running.backend.requests.filter((r) => r.path === '/profile/app/key')).toHaveLength(0);
+  });
+});
+
+describe('progress clearing', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['success', { status: 201, body: '{}' }, 2_000],
+    ['failure', { status: 413, body: '{"message":"too large"}' }, 3_000],
+  ])('clears the value %s ms later', async (_kind, answer, ms) => {
+    vi.useFakeTimers();
+    const transport = new ScriptedTransport();
+    transport.answers = [answer];
+    const { s } = service({ transport });
+    await s.uploadBytes(bytesOf(3), 'a.jpg').catch(() => undefined);
+    expect(s.uploadProgress.value).toBeDefined();
+    vi.advanceTimersByTime(ms - 1);
+    expect(s.uploadProgress.value).toBeDefined();
+    vi.advanceTimersByTime(1);
+    expect(s.uploadProgress.value).toBeUndefined();
+  });
+});
+
+describe('picking', () => {
+  it('asks the picker at quality 80 with the rear camera and metadata, and uploads under the picked name', async () => {
+    const picker = new FakeImagePicker();
+    picker.singles = [memoryImage('IMG_0001.jpg', [9, 9, 9]), undefined];
+    const { s } = service({ picker });
+    expect(await s.pickAndUploadImage('camera')).toMatchObject({ path: 'uploads/IMG_0001.jpg' });
+    expect(await s.pickAndUploadImage('gallery')).toBeUndefined();
+    expect(picker.calls).toEqual([
+      { kind: 'single', source: 'camera', options: { imageQuality: 80, preferredCamera: 'rear', requestFullMetadata: true } },
+      { kind: 'single', source: 'gallery', options: { imageQuality: 80, preferredCamera: 'rear', requestFullMetadata: true } },
+    ]);
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it('uploads several pictures one after another and stops at the first failure', async () => {
+    const picker = new FakeImagePicker();
+    const transport = new ScriptedTransport();
+    picker.multiples = [
+      [memoryImage('a.jpg', [1]), memoryImage('b.jpg', [2])],
+      [memoryImage('c.jpg', [3]), memoryImage('d.jpg', [4]), memoryImage('e.jpg', [5])],
+      [],
+    ];
+    transport.answers = [
+      { status: 201, body: '{"path":"a"}' },
+      { status: 201, body: '{"path":"b"}' },
+      { status: 201, body: '{"path":"c"}' },
+      { status: 500, body: '' },
+    ];
+    const { s } = service({ picker, transport });
+    expect(await s.pickAndUploadMultiple()).toEqual([{ path: 'a' }, { path: 'b' }]);
+    await expect(s.pickAndUploadMultiple()).rejects.toThrow('Upload failed: 500');
+    expect(transport.sent).toHaveLength(4);
+    expect(await s.pickAndUploadMultiple()).toEqual([]);
+  });
+});
+
+describe('media library', () => {
+  it('lists the files with a signed link and drops the folder entry', async () => {
+    const { s } = service();
+    const [item, ...rest] = await s.getMyMediaLibrary();
+    expect(rest).toEqual([]);
+    expect(item).toMatchObject({ path: 'uploads/welcome.png', name: 'welcome.png', size: expect.any(Number) });
+    expect(item!.url).toBe(item!.signedUrl);
+    expect(item!.fullUrl).toBe(item!.signedUrl);
+    expect(typeof item!.lastModified).toBe('string');
+    expect(running.backend.requests.at(-1)!.query).toBe('signed=true');
+  });
+
+  it('gives an empty list instead of failing', async () => {
+    signIn(undefined);
+    expect(await service().s.getMyMediaLibrary()).toEqual([]);
+  });
+
+  it('renames and deletes a file, its path sent as one encoded segment', async () => {
+    const { s } = service();
+    await s.renameMedia('uploads/welcome.png', 'hello.png');
+    expect((await s.getMyMediaLibrary()).map((m) => m.path)).toEqual(['uploads/hello.png']);
+    await s.deleteMedia('uploads/hello.png');
+    expect(running.backend.requests.at(-1)!.path).toBe('/client/community/media/uploads%2Fhello.png');
+    expect(await s.getMyMediaLibrary()).toEqual([]);
+  });
+
+  it('cannot touch another person\'s file', async () => {
+    signIn(BEN);
+    const { s } = service();
+    await expect(s.deleteMedia('uploads/welcome.png')).rejects.toThrow('File not found');
+    await expect(s.renameMedia('uploads/welcome.png', 'mine.png')).rejects.toThrow('File not found');
+    signIn(AVA);
+    expect((await s.getMyMediaLibrary()).map((m) => m.name)).toEqual(['welcome.png']);
+  });
+
+  it('encodes a slash and a blank in a deleted path', async () => {
+    const { s } = service();
+    await s.deleteMedia('a/b c.jpg').catch(() => undefined);
+    expect(running.backend.requests.at(-1)!.path).toBe('/client/community/media/a%2Fb%20c.jpg');
+  });
+});
