@@ -1,10 +1,20 @@
 import { AppException } from '../../platform/app-exception';
 
-function checked(value: string): string {
-  if (value === '' || value === '.' || value === '..') {
-    throw new AppException(`Invalid identifier: "${value}"`);
+function checked(value: unknown): string {
+  const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+  if (text === '' || text === '.' || text === '..') {
+    throw new AppException(`Invalid identifier: "${text}"`);
   }
-  return value;
+  return text;
+}
+
+function encoded(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // A lone surrogate has no UTF-8 form; refuse it like any other unusable id.
+    throw new AppException('Invalid identifier: it holds a broken character');
+  }
 }
 
 /**
@@ -12,12 +22,10 @@ function checked(value: string): string {
  * so is "/". Empty, "." and ".." are refused before anything is sent: they would retarget the call.
  */
 export function pathSegment(value: unknown): string {
-  const text = checked(typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
-  return encodeURIComponent(text).replace(/%(24|26|2B|2C|3A|3B|3D|40)/gi, (m) => decodeURIComponent(m));
+  return encoded(checked(value)).replace(/%(24|26|2B|2C|3A|3B|3D|40)/gi, (m) => decodeURIComponent(m));
 }
 
 /** The stricter encoding some sign-in and media paths use: "@" becomes %40, "+" %2B. */
 export function componentSegment(value: unknown): string {
-  const text = checked(typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
-  return encodeURIComponent(text);
+  return encoded(checked(value));
 }
