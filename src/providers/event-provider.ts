@@ -4,11 +4,7 @@ import { copyJsonMap, isJsonMap, mapsOf, payload, recordId, textOf, imageRef, ty
 import { ApiService } from '../services/api-service';
 
 /** What the provider calls of the back end. */
-export interface EventProviderApi {
-  getMyTickets(): Promise<JsonMap[]>;
-  getEvent(eventId: string): Promise<JsonMap>;
-  getCommunityPages(type?: string): Promise<JsonMap[]>;
-}
+export type EventProviderApi = Pick<ApiService, 'getMyTickets' | 'getEvent' | 'getCommunityPages'>;
 
 export type MyEventSummary = JsonMap;
 
@@ -45,7 +41,7 @@ export class EventProvider extends ChangeNotifier {
 
   constructor(api?: EventProviderApi) {
     super();
-    this.api = api ?? (new ApiService() as unknown as EventProviderApi);
+    this.api = api ?? new ApiService();
   }
 
   get activeEventData(): JsonMap {

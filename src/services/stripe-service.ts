@@ -1,19 +1,16 @@
 import { AppException } from '../platform/app-exception';
 import type { PaymentSheet } from '../platform/payment-sheet';
 import { PaymentSheetFailure } from '../platform/payment-sheet';
-import type { JsonMap } from '../records/json';
 import { textOf } from '../records/json';
 import { ApiService } from './api-service';
 
-interface ConfigApi {
-  getStripeConfig(): Promise<JsonMap>;
-}
+type ConfigApi = Pick<ApiService, 'getStripeConfig'>;
 
 let initialized = false;
 let publishableKey: string | undefined;
 let sheet: PaymentSheet | undefined;
 let sheetLoader: (() => Promise<PaymentSheet>) | undefined;
-let makeApi: () => ConfigApi = () => new ApiService() as unknown as ConfigApi;
+let makeApi: () => ConfigApi = () => new ApiService();
 
 async function currentSheet(): Promise<PaymentSheet> {
   if (!sheet) {

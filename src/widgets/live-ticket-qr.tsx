@@ -3,16 +3,14 @@ import QRCode from 'qrcode';
 import { useAppServices } from '../app/app-services';
 import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { ScreenState, useScreenState } from '../platform/screen-state';
-import { payload, textOf, type JsonMap } from '../records/json';
+import { payload, textOf } from '../records/json';
 import { ApiService } from '../services/api-service';
 import { ProgressRing } from './progress-ring';
 import styles from './live-ticket-qr.module.css';
 
 const RENEW_MS = 40_000;
 
-export interface TicketQrApi {
-  getTicketQR(ticketId: string): Promise<JsonMap>;
-}
+export type TicketQrApi = Pick<ApiService, 'getTicketQR'>;
 
 /** Fetches a ticket's admission code, renews it 40 s after each success and drops it in the background. */
 export class LiveTicketQrState extends ScreenState {
@@ -24,7 +22,7 @@ export class LiveTicketQrState extends ScreenState {
 
   constructor(
     readonly ticketId: string,
-    private readonly makeApi: () => TicketQrApi = () => new ApiService() as unknown as TicketQrApi,
+    private readonly makeApi: () => TicketQrApi = () => new ApiService(),
     private readonly lifecycle: AppLifecycle = appLifecycle,
   ) {
     super();
@@ -112,7 +110,7 @@ export function QrSymbol({ code, size }: { code: string; size: number }) {
 
 export function LiveTicketQr({ ticketId, size, lifecycle }: { ticketId: string; size: number; lifecycle?: AppLifecycle }) {
   const services = useAppServices();
-  const state = useScreenState(() => new LiveTicketQrState(ticketId, services.makeApi as unknown as () => TicketQrApi, lifecycle ?? services.lifecycle));
+  const state = useScreenState(() => new LiveTicketQrState(ticketId, services.makeApi, lifecycle ?? services.lifecycle));
   if (state.loading) {
     return (
       <div className={styles.square} style={{ width: size, height: size }}>
