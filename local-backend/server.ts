@@ -10,6 +10,7 @@ import { registerAuth } from './routes/auth';
 import { registerCommunity } from './routes/community';
 import { registerMedia } from './routes/media';
 import { registerChat } from './routes/chat';
+import { registerLocalPayments } from './routes/local-payments';
 import { Users, type Account } from './users';
 
 export interface LoggedRequest {
@@ -86,7 +87,15 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Backen
   app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, { message: 'Route not found' }));
 
   app.addHook('preHandler', async (req: FastifyRequest) => {
-    if (req.method === 'OPTIONS' || req.url.startsWith('/__test/') || req.url.startsWith('/media/')) return;
+    // Card details sent to the local payment provider never enter the log.
+    if (
+      req.method === 'OPTIONS' ||
+      req.url.startsWith('/__test/') ||
+      req.url.startsWith('/media/') ||
+      req.url.startsWith('/local-payments/')
+    ) {
+      return;
+    }
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) {
       if (typeof v !== 'string') continue;
@@ -131,6 +140,7 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Backen
   registerCommunity(backend);
   registerMedia(backend);
   registerChat(backend);
+  registerLocalPayments(backend);
   if (options.testMode) registerTestRoutes(backend);
   return backend;
 }

@@ -1,8 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import { Server, type DefaultEventsMap, type Socket } from 'socket.io';
 import { isAllowedOrigin, type Backend } from '../server';
 import type { JsonMap } from '../http';
 import type { Account } from '../users';
+import { recordMessage } from './community';
 
 export const CHAT_NAMESPACE = '/community-chat';
 
@@ -92,11 +92,14 @@ export function registerChat(backend: Backend): void {
         socket.emit('error', { message: 'Unknown recipient' });
         return;
       }
-      const message: JsonMap = {
-        sk: `msg-${randomUUID()}`,
-        createdate: new Date().toISOString(),
-        data: { from: sender.email, to: recipientEmail, content, status: 'sent' },
-      };
+      // Stored like a REST send, so the thread history shows it too.
+      let message: JsonMap;
+      try {
+        message = recordMessage(backend, sender.email, recipientEmail, content);
+      } catch (e) {
+        socket.emit('error', { message: e instanceof Error ? e.message : 'Message not sent' });
+        return;
+      }
       // The recipient's sockets and the sender's other ones; a room shared by both gets it once.
       socket.to([personRoom(recipientEmail), personRoom(sender.email)]).emit('message', message);
     });

@@ -1,0 +1,109 @@
+import { Readable } from 'node:stream';
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Backend } from '../server';
+import { HttpError, sendJson, type JsonMap } from '../http';
+import { findPaymentIntent, markIntentPaid, param, queryText, type PaymentIntentState } from './events';
+
+// The stand-in for the payment provider that the local payment sheet talks to. Like the
+// provider, it takes the card straight from the sheet and needs no app token, only the intent's
+// client secret; the app's back end then sees the intent as paid and confirms the order.
+
+export const DECLINED_CARD = '4000000000000002';
+
+// The raw body of a confirmation, taken off the request before it is parsed, so card details
+// never reach the request log (which records parsed bodies).
+const rawBodies = new WeakMap<FastifyRequest, string>();
+
+function providerError(status: number, message: string, code = 'invalid_request'): HttpError {
+  return new HttpError(status, { error: { type: 'card_error', code, message } });
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The intent, when the caller holds its client secret; unknown and mismatched look alike. */
+function intentFor(backend: Backend, id: string, clientSecret: unknown): PaymentIntentState {
+  const intent = id === '' ? undefined : findPaymentIntent(backend.store, id);
+  if (!intent || typeof clientSecret !== 'string' || !sameSecret(clientSecret, intent.clientSecret)) {
+    throw providerError(404, 'No such payment intent.', 'resource_missing');
+  }
+  return intent;
+}
+
+function luhnValid(digits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+/** Checks the card the way the provider would; throws its refusal. */
+function checkCard(card: unknown, today: Date): void {
+  const c: JsonMap = card !== null && typeof card === 'object' && !Array.isArray(card) ? (card as JsonMap) : {};
+  const number = typeof c.number === 'string' ? c.number.replace(/[\s-]/g, '') : '';
+  if (!/^\d{12,19}$/.test(number) || !luhnValid(number)) {
+    throw providerError(402, 'Your card number is incorrect.', 'incorrect_number');
+  }
+  const expiry = typeof c.expiry === 'string' ? /^(\d{2})\s*\/\s*(\d{2})$/.exec(c.expiry.trim()) : null;
+  const month = expiry ? Number(expiry[1]) : 0;
+  if (!expiry || month < 1 || month > 12) throw providerError(402, "Your card's expiration date is incomplete.", 'invalid_expiry');
+  const year = 2000 + Number(expiry[2]);
+  const thisMonth = today.getUTCFullYear() * 12 + today.getUTCMonth();
+  if (year * 12 + (month - 1) < thisMonth) throw providerError(402, 'Your card has expired.', 'expired_card');
+  if (typeof c.cvc !== 'string' || !/^\d{3,4}$/.test(c.cvc.trim())) {
+    throw providerError(402, "Your card's security code is incomplete.", 'invalid_cvc');
+  }
+  if (number === DECLINED_CARD) throw providerError(402, 'Your card was declined.', 'card_declined');
+}
+
+export function registerLocalPayments(backend: Backend): void {
+  const { app, store } = backend;
+
+  app.get('/local-payments/intents/:intentId', async (req, reply) => {
+    const intent = intentFor(backend, param(req, 'intentId'), queryText(req, 'clientSecret'));
+    return sendJson(reply, 200, { id: intent.id, amount: intent.amount, currency: intent.currency.toLowerCase(), status: intent.status });
+  });
+
+  app.post(
+    '/local-payments/intents/:intentId/confirm',
+    {
+      preParsing: async (req, _reply, payload) => {
+        const chunks: Buffer[] = [];
+        for await (const chunk of payload) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk)));
+        const raw = Buffer.concat(chunks);
+        rawBodies.set(req, raw.toString('utf8'));
+        const empty = Readable.from([]) as Readable & { receivedEncodedLength?: number };
+        empty.receivedEncodedLength = raw.length;
+        return empty;
+      },
+    },
+    async (req, reply) => {
+      let body: JsonMap = {};
+      try {
+        const parsed: unknown = JSON.parse(rawBodies.get(req) || '{}');
+        if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as JsonMap;
+      } catch {
+        throw providerError(400, 'Body is not valid JSON');
+      }
+      rawBodies.delete(req);
+      const intent = intentFor(backend, param(req, 'intentId'), body.clientSecret);
+      if (intent.status === 'canceled') throw providerError(400, 'This payment was cancelled.', 'payment_intent_unexpected_state');
+      // A second confirmation of a paid intent charges nothing again.
+      if (intent.status !== 'succeeded') {
+        checkCard(body.card, store.today());
+        markIntentPaid(store, intent.id);
+      }
+      return sendJson(reply, 200, { id: intent.id, status: 'succeeded' });
+    },
+  );
+}
