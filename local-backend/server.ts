@@ -136,7 +136,7 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Backen
   registerAppKey(backend);
   registerEvents(backend);
   registerActivity(backend);
-  registerAuth(backend);
+  registerAuth(backend, options);
   registerCommunity(backend);
   registerMedia(backend);
   registerChat(backend);

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { bearer, header, HttpError, type JsonMap } from './http';
 
@@ -13,6 +13,37 @@ export interface Account {
   profile: JsonMap;
   twoFactor: boolean;
   temporaryPassword: boolean;
+  /** A temporary password sent by "forgot password"; the old one keeps working until a change. */
+  issuedTemporaryPassword?: string;
+}
+
+/** What the stand-in "sends" by e-mail: kept in memory for tests, never logged. */
+export interface OutboxMail {
+  email: string;
+  kind: 'two-factor' | 'sign-in-code' | 'temporary-password';
+  code?: string;
+  temporaryPassword?: string;
+  sentAt: string;
+}
+
+/** A code that signs in once: the second factor of a password sign-in, or an e-mailed sign-in code. */
+export interface PendingCode {
+  accountId: string;
+  code: string;
+  expiresAt: number;
+  attemptsLeft: number;
+}
+
+export const CODE_LIFETIME_MS = 10 * 60_000;
+export const CODE_ATTEMPTS = 5;
+
+/** Which of the account's passwords a sign-in used. */
+export type PasswordMatch = 'password' | 'temporary';
+
+function sameText(a: string, b: string): boolean {
+  const da = createHash('sha256').update(a).digest();
+  const db = createHash('sha256').update(b).digest();
+  return timingSafeEqual(da, db);
 }
 
 export const SEED_PASSWORD = 'Passw0rd!';
@@ -57,6 +88,11 @@ export function seedAccounts(): Account[] {
 export class Users {
   accounts = new Map<string, Account>();
   tokens = new Map<string, string>();
+  outbox: OutboxMail[] = [];
+  /** Second-factor challenges by challenge token. */
+  challenges = new Map<string, PendingCode>();
+  /** The last e-mailed sign-in code of each account, by account id. */
+  signInCodes = new Map<string, PendingCode>();
 
   constructor() {
     this.reset();
@@ -65,7 +101,87 @@ export class Users {
   reset(): void {
     this.accounts.clear();
     this.tokens.clear();
+    this.outbox = [];
+    this.challenges.clear();
+    this.signInCodes.clear();
     for (const a of seedAccounts()) this.accounts.set(a.id, a);
+  }
+
+  /** A new account; undefined when the e-mail is taken. */
+  createAccount(fields: { email: string; password: string; firstName: string; lastName: string }): Account | undefined {
+    if (this.byEmail(fields.email)) return undefined;
+    const account: Account = {
+      id: `cus-${randomBytes(6).toString('hex')}`,
+      email: fields.email.trim(),
+      password: fields.password,
+      firstName: fields.firstName,
+      lastName: fields.lastName,
+      profile: {},
+      twoFactor: false,
+      temporaryPassword: false,
+    };
+    this.accounts.set(account.id, account);
+    return account;
+  }
+
+  /** Removes the account with everything that signs it in. */
+  deleteAccount(accountId: string): void {
+    this.accounts.delete(accountId);
+    this.revokeTokensOf(accountId);
+    this.signInCodes.delete(accountId);
+    for (const [t, c] of this.challenges) if (c.accountId === accountId) this.challenges.delete(t);
+  }
+
+  checkPassword(account: Account, password: string): PasswordMatch | undefined {
+    if (sameText(account.password, password)) return 'password';
+    const temporary = account.issuedTemporaryPassword;
+    if (temporary !== undefined && sameText(temporary, password)) return 'temporary';
+    return undefined;
+  }
+
+  setPassword(account: Account, password: string): void {
+    account.password = password;
+    account.temporaryPassword = false;
+    delete account.issuedTemporaryPassword;
+    // Every session opened with the old password ends with it.
+    this.revokeTokensOf(account.id);
+  }
+
+  /** A six-digit code, valid for a while and for a few tries. */
+  newCode(account: Account): PendingCode {
+    return {
+      accountId: account.id,
+      code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+      expiresAt: Date.now() + CODE_LIFETIME_MS,
+      attemptsLeft: CODE_ATTEMPTS,
+    };
+  }
+
+  /**
+   * Checks a typed code against a pending one: the account on success (the code is then spent),
+   * otherwise why not. A code that ran out of tries or time is spent as well.
+   */
+  redeem(pending: PendingCode | undefined, code: string, spend: () => void): Account | 'wrong' | 'expired' {
+    if (!pending || Date.now() > pending.expiresAt || pending.attemptsLeft <= 0) {
+      spend();
+      return 'expired';
+    }
+    if (!sameText(pending.code, code)) {
+      pending.attemptsLeft--;
+      if (pending.attemptsLeft <= 0) spend();
+      return 'wrong';
+    }
+    spend();
+    return this.accounts.get(pending.accountId) ?? 'expired';
+  }
+
+  send(mail: Omit<OutboxMail, 'sentAt'>): void {
+    this.outbox.push({ ...mail, sentAt: new Date().toISOString() });
+  }
+
+  mailsTo(email: string): OutboxMail[] {
+    const wanted = email.trim().toLowerCase();
+    return this.outbox.filter((m) => m.email.toLowerCase() === wanted);
   }
 
   byEmail(email: string): Account | undefined {

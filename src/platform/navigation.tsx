@@ -3,8 +3,17 @@ import { ChangeNotifier, useNotifier } from './change-notifier';
 
 interface Route {
   key: number;
+  /** Routes of this app carry no name; observers may still read one. */
+  name?: string;
   element: ReactElement;
   resolve: (value: unknown) => void;
+}
+
+/** Told of every push and pop, like a navigator observer. */
+export interface NavigatorObserver {
+  didPush(route: { name?: string }, previousRoute?: { name?: string } | null): void;
+  didReplace?(newRoute?: { name?: string } | null, oldRoute?: { name?: string } | null): void;
+  didPop?(route: { name?: string }, previousRoute?: { name?: string } | null): void;
 }
 
 interface Overlay {
@@ -19,6 +28,7 @@ interface Overlay {
 export class Navigator extends ChangeNotifier {
   private stack: Route[] = [];
   private overlays: Overlay[] = [];
+  private observers: NavigatorObserver[] = [];
   private nextKey = 1;
   private ignorePops = 0;
   private readonly history: History | undefined;
@@ -42,11 +52,21 @@ export class Navigator extends ChangeNotifier {
     return this.stack.length === 0;
   }
 
-  push<T = unknown>(element: ReactElement): Promise<T | undefined> {
+  addObserver(observer: NavigatorObserver): () => void {
+    this.observers.push(observer);
+    return () => {
+      this.observers = this.observers.filter((o) => o !== observer);
+    };
+  }
+
+  push<T = unknown>(element: ReactElement, options: { name?: string } = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.stack = [...this.stack, { key: this.nextKey++, element, resolve: resolve as (v: unknown) => void }];
+      const previous = this.stack[this.stack.length - 1];
+      const route: Route = { key: this.nextKey++, name: options.name, element, resolve: resolve as (v: unknown) => void };
+      this.stack = [...this.stack, route];
       this.history?.pushState({ brevantaDepth: this.stack.length }, '');
       this.notifyListeners();
+      for (const o of this.observers) o.didPush(route, previous ?? { name: '/' });
     });
   }
 
