@@ -4,7 +4,7 @@ import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket
 import { EnvironmentConfig } from '../config/environment-config';
 import { Emitter } from '../platform/change-notifier';
 import { copyJsonMap, isJsonMap, type JsonMap } from '../records/json';
-import { VelloquinHttpClient } from './velloquin-http-client';
+import { StorageService } from './storage-service';
 
 export const CHAT_NAMESPACE = '/community-chat';
 
@@ -45,7 +45,7 @@ export class CommunityChatService {
 
   constructor(options: CommunityChatServiceOptions = {}) {
     this.baseUrl = options.baseUrl ?? (() => EnvironmentConfig.velloquinEndpoint);
-    this.readAccessToken = options.readAccessToken ?? (async () => VelloquinHttpClient.shared.userToken);
+    this.readAccessToken = options.readAccessToken ?? (async () => (await StorageService.shared.getAccessToken()) ?? undefined);
     this.makeSocket = options.makeSocket ?? io;
   }
 
