@@ -14,7 +14,8 @@ export default defineConfig({
   // One local back end serves every journey; each test resets it.
   workers: 1,
   retries: process.env.CI ? 1 : 0,
-  outputDir: 'test-results',
+  // Each port base gets its own output folder, so parallel runs don't wipe each other's files.
+  outputDir: backendPort === '8788' ? 'test-results' : `test-results-${backendPort}`,
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
     viewport: { width: 390, height: 844 },
@@ -45,7 +46,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `node_modules/.bin/vite preview --outDir ${dist} --port ${appPort} --strictPort`,
+      command: `node_modules/.bin/vite preview --outDir ${dist} --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
       timeout: 60_000,
