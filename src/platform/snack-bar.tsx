@@ -2,11 +2,13 @@ import { toast, Toaster } from 'sonner';
 
 export type SnackBarKind = 'error' | 'success' | 'coral' | 'coralFixed' | 'default';
 
+// White text fails contrast on the brand red, green and coral, so green and coral carry navy text
+// and red is one shade deeper.
 const COLORS: Record<SnackBarKind, { background: string; color: string }> = {
-  error: { background: '#EF4444', color: '#FFFFFF' },
-  success: { background: '#10B981', color: '#FFFFFF' },
-  coral: { background: '#FF6B6B', color: '#FFFFFF' },
-  coralFixed: { background: '#FF6B6B', color: '#FFFFFF' },
+  error: { background: '#DC2626', color: '#FFFFFF' },
+  success: { background: '#10B981', color: '#1A2332' },
+  coral: { background: '#FF6B6B', color: '#1A2332' },
+  coralFixed: { background: '#FF6B6B', color: '#1A2332' },
   default: { background: '#323232', color: '#FFFFFF' },
 };
 
@@ -19,7 +21,7 @@ export function showSnackBar(kind: SnackBarKind, text: string, ms = 4000): void 
     style: {
       ...COLORS[kind],
       border: 'none',
-      borderRadius: floating ? 8 : 4,
+      borderRadius: floating ? 12 : 4,
       fontSize: 14,
     },
     className: `snack-bar snack-bar-${kind}`,
