@@ -11,6 +11,7 @@ import { registerCommunity } from './routes/community';
 import { registerMedia } from './routes/media';
 import { registerChat } from './routes/chat';
 import { registerLocalPayments } from './routes/local-payments';
+import { registerTicketTestRoutes } from './routes/tickets-test';
 import { Users, type Account } from './users';
 
 export interface LoggedRequest {
@@ -141,7 +142,10 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Backen
   registerMedia(backend);
   registerChat(backend);
   registerLocalPayments(backend);
-  if (options.testMode) registerTestRoutes(backend);
+  if (options.testMode) {
+    registerTestRoutes(backend);
+    registerTicketTestRoutes(backend);
+  }
   return backend;
 }
 

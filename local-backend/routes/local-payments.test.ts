@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildBackend, type Backend } from '../server';
-import { registerLocalPayments } from './local-payments';
 
 let backend: Backend;
 let appHeaders: Record<string, string>;
 
 beforeAll(async () => {
   backend = await buildBackend({ testMode: true });
-  // Until the server registers it itself.
-  if (!backend.app.hasRoute({ method: 'POST', url: '/local-payments/intents/:intentId/confirm' })) registerLocalPayments(backend);
   await backend.app.ready();
 });
 afterAll(() => backend.app.close());

@@ -1,8 +1,6 @@
-import { Readable } from 'node:stream';
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { Backend } from '../server';
-import { HttpError, sendJson, type JsonMap } from '../http';
+import { bodyMap, HttpError, sendJson, type JsonMap } from '../http';
 import { findPaymentIntent, markIntentPaid, param, queryText, type PaymentIntentState } from './events';
 
 // The stand-in for the payment provider that the local payment sheet talks to. Like the
@@ -10,10 +8,6 @@ import { findPaymentIntent, markIntentPaid, param, queryText, type PaymentIntent
 // client secret; the app's back end then sees the intent as paid and confirms the order.
 
 export const DECLINED_CARD = '4000000000000002';
-
-// The raw body of a confirmation, taken off the request before it is parsed, so card details
-// never reach the request log (which records parsed bodies).
-const rawBodies = new WeakMap<FastifyRequest, string>();
 
 function providerError(status: number, message: string, code = 'invalid_request'): HttpError {
   return new HttpError(status, { error: { type: 'card_error', code, message } });
@@ -74,36 +68,15 @@ export function registerLocalPayments(backend: Backend): void {
     return sendJson(reply, 200, { id: intent.id, amount: intent.amount, currency: intent.currency.toLowerCase(), status: intent.status });
   });
 
-  app.post(
-    '/local-payments/intents/:intentId/confirm',
-    {
-      preParsing: async (req, _reply, payload) => {
-        const chunks: Buffer[] = [];
-        for await (const chunk of payload) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk)));
-        const raw = Buffer.concat(chunks);
-        rawBodies.set(req, raw.toString('utf8'));
-        const empty = Readable.from([]) as Readable & { receivedEncodedLength?: number };
-        empty.receivedEncodedLength = raw.length;
-        return empty;
-      },
-    },
-    async (req, reply) => {
-      let body: JsonMap = {};
-      try {
-        const parsed: unknown = JSON.parse(rawBodies.get(req) || '{}');
-        if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as JsonMap;
-      } catch {
-        throw providerError(400, 'Body is not valid JSON');
-      }
-      rawBodies.delete(req);
-      const intent = intentFor(backend, param(req, 'intentId'), body.clientSecret);
-      if (intent.status === 'canceled') throw providerError(400, 'This payment was cancelled.', 'payment_intent_unexpected_state');
-      // A second confirmation of a paid intent charges nothing again.
-      if (intent.status !== 'succeeded') {
-        checkCard(body.card, store.today());
-        markIntentPaid(store, intent.id);
-      }
-      return sendJson(reply, 200, { id: intent.id, status: 'succeeded' });
-    },
-  );
+  app.post('/local-payments/intents/:intentId/confirm', async (req, reply) => {
+    const body = bodyMap(req);
+    const intent = intentFor(backend, param(req, 'intentId'), body.clientSecret);
+    if (intent.status === 'canceled') throw providerError(400, 'This payment was cancelled.', 'payment_intent_unexpected_state');
+    // A second confirmation of a paid intent charges nothing again.
+    if (intent.status !== 'succeeded') {
+      checkCard(body.card, store.today());
+      markIntentPaid(store, intent.id);
+    }
+    return sendJson(reply, 200, { id: intent.id, status: 'succeeded' });
+  });
 }

@@ -5,6 +5,7 @@ import { NavigatorView } from '../platform/navigation';
 import { SnackBarHost } from '../platform/snack-bar';
 import { PaymentSheetHost } from '../platform/payment-sheet-host';
 import { AuthStatus } from '../providers/auth-provider';
+import { ActivityObserver } from '../services/activity-tracking-service';
 import { ProgressRing } from '../widgets/progress-ring';
 import { ChangePasswordScreen } from '../screens/auth/change-password-screen';
 import { MyEventsScreen } from '../screens/events/my-events-screen';
@@ -19,6 +20,8 @@ export function Halvero({ services }: { services: AppServices }) {
   useEffect(() => {
     document.title = 'Halvero';
   }, []);
+  // Routes carry no names, so this reports nothing today; it watches every push all the same.
+  useEffect(() => services.navigator.addObserver(new ActivityObserver()), [services]);
   return (
     <AppServicesProvider services={services}>
       <NavigatorView navigator={services.navigator}>
@@ -33,12 +36,18 @@ export function Halvero({ services }: { services: AppServices }) {
 /** Chooses the first screen from the session state; routes pushed above it stay. */
 export function AuthWrapper() {
   const auth = useNotifier(useAppServices().authProvider);
+  const signedIn = () => (auth.user?.temporaryPassword === true ? <ChangePasswordScreen /> : <MyEventsScreen />);
   switch (auth.status) {
     case AuthStatus.initial:
-    case AuthStatus.loading:
       return <SplashScreen />;
+    case AuthStatus.loading:
+    case AuthStatus.error:
+      // An operation of a signed-in user (the forced password change, account deletion) keeps that
+      // user's screen while it runs and after it fails: the session is still there.
+      if (auth.user) return signedIn();
+      return auth.status === AuthStatus.loading ? <SplashScreen /> : <PublicEventsShell />;
     case AuthStatus.authenticated:
-      return auth.user?.temporaryPassword === true ? <ChangePasswordScreen /> : <MyEventsScreen />;
+      return signedIn();
     default:
       return <PublicEventsShell />;
   }

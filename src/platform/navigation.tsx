@@ -18,6 +18,7 @@ export interface NavigatorObserver {
 
 interface Overlay {
   close: () => void;
+  closedByBack: boolean;
 }
 
 /**
@@ -90,12 +91,18 @@ export class Navigator extends ChangeNotifier {
     for (const r of closed.reverse()) r.resolve(undefined);
   }
 
-  /** Registers an open overlay; back closes it first. Returns the unregister function. */
+  /**
+   * Registers an open overlay with a history entry of its own, so back closes it first (also on
+   * the root). Returns the unregister function, which the overlay calls when it closes.
+   */
   registerOverlay(close: () => void): () => void {
-    const overlay = { close };
+    const overlay: Overlay = { close, closedByBack: false };
     this.overlays.push(overlay);
+    this.history?.pushState({ brevantaDepth: this.stack.length, overlay: true }, '');
     return () => {
+      if (!this.overlays.includes(overlay)) return;
       this.overlays = this.overlays.filter((o) => o !== overlay);
+      if (!overlay.closedByBack) this.goBackInHistory(1);
     };
   }
 
@@ -107,8 +114,9 @@ export class Navigator extends ChangeNotifier {
     }
     const overlay = this.overlays[this.overlays.length - 1];
     if (overlay) {
-      // Keep the route's history entry: the back press was spent on the overlay.
-      this.history?.pushState({ brevantaDepth: this.stack.length }, '');
+      // The back press is spent on the overlay, whose own history entry it just left.
+      overlay.closedByBack = true;
+      this.overlays = this.overlays.filter((o) => o !== overlay);
       overlay.close();
       return;
     }

@@ -1,9 +1,24 @@
-// PLACEHOLDER (public events issue): the signed-out home replaces this screen.
+// The signed-out home: the upcoming events under an app bar whose one action leads to sign-in.
+import { User } from 'lucide-react';
+import { useAppServices } from '../../app/app-services';
+import { LoginScreen } from '../auth/login-screen';
+import { EventsScreen } from './events-screen';
+import css from './public-events-shell.module.css';
+
 export function PublicEventsShell() {
+  const { navigator } = useAppServices();
   return (
-    <main style={{ padding: 24 }}>
-      <h1 style={{ color: '#1A2332' }}>Upcoming events</h1>
-      <p style={{ color: '#4B5563' }}>Placeholder: the public event list arrives with its own issue.</p>
-    </main>
+    <div className={css.shell}>
+      <header className={css.appBar}>
+        <h1 className={css.title}>Events</h1>
+        <button type="button" className={css.account} onClick={() => void navigator.push(<LoginScreen />)}>
+          <User size={20} aria-hidden />
+          My Account
+        </button>
+      </header>
+      <main className={css.body}>
+        <EventsScreen />
+      </main>
+    </div>
   );
 }

@@ -1,0 +1,212 @@
+// The list of upcoming events anybody may browse: the body of the signed-out home and of the
+// signed-in home's "Browse Events" page.
+import { useRef, useState, type TouchEvent } from 'react';
+import { Calendar, CalendarDays, CloudOff, MapPin, PartyPopper } from 'lucide-react';
+import { useAppServices } from '../../app/app-services';
+import { displayMessage } from '../../platform/app-exception';
+import { ScreenState, useScreenState } from '../../platform/screen-state';
+import { copyJsonMap, firstPresent, imageRef, isJsonMap, payload, textOf, type JsonMap } from '../../records/json';
+import type { ApiService } from '../../services/api-service';
+import { activityTracker } from '../../services/activity-tracking-service';
+import { ProgressRing } from '../../widgets/progress-ring';
+import { EventDetailScreen } from './event-detail-screen';
+import { eventDateRange, localDateKey, plainSummary } from './event-text';
+import css from './events-screen.module.css';
+
+export type EventsScreenApi = Pick<ApiService, 'getEvents'>;
+
+export interface ScreenViewTracker {
+  trackScreenView(pageTitle: string, url: string, referrer?: string | null): Promise<void>;
+}
+
+export interface EventsScreenDeps {
+  tracker?: ScreenViewTracker;
+  /** The device clock; the past-event filter reads its local date. */
+  now?: () => Date;
+}
+
+/** Whether an event is over: its end (else start) date sorts before today. Short texts never are. */
+export function isPastEvent(event: JsonMap, today: string): boolean {
+  const p = payload(event);
+  const end = textOf(firstPresent(p, ['endDate', 'startDate']));
+  return end.length >= 10 && end.slice(0, 10) < today;
+}
+
+function byStart(a: JsonMap, b: JsonMap): number {
+  const x = textOf(payload(a).startDate);
+  const y = textOf(payload(b).startDate);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+export class EventsScreenState extends ScreenState {
+  events: JsonMap[] = [];
+  loading = true;
+  error: string | undefined;
+
+  constructor(
+    readonly api: EventsScreenApi,
+    private readonly deps: EventsScreenDeps = {},
+  ) {
+    super();
+  }
+
+  override init(): void {
+    void (this.deps.tracker ?? activityTracker).trackScreenView('BrowseEvents', '/events');
+    void this.loadData();
+  }
+
+  /** Loads, drops the events that are over, sorts by start. Overlapping loads: the last answer wins. */
+  async loadData(): Promise<void> {
+    this.setState(() => {
+      this.loading = true;
+      this.error = undefined;
+    });
+    try {
+      const answer = await this.api.getEvents();
+      const items = answer.filter(isJsonMap).map(copyJsonMap);
+      const today = localDateKey((this.deps.now ?? (() => new Date()))());
+      const upcoming = items.filter((e) => !isPastEvent(e, today)).sort(byStart);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.events = upcoming;
+        this.loading = false;
+      });
+    } catch (e) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.error = displayMessage(e).replaceAll('Exception: ', '');
+        this.loading = false;
+      });
+    }
+  }
+}
+
+/** The card's place: the "address" map, else the "venue" map; its city and region (or country). */
+export function eventListLocation(p: JsonMap): string {
+  const place = isJsonMap(p.address) ? p.address : isJsonMap(p.venue) ? p.venue : undefined;
+  if (!place) return '';
+  let region = textOf(firstPresent(place, ['state', 'region']));
+  if (region === '') region = textOf(place.country);
+  return [textOf(place.city), region].filter((t) => t !== '').join(', ');
+}
+
+const PULL_TO_REFRESH = 64;
+
+export function EventsScreen() {
+  const services = useAppServices();
+  const state = useScreenState(() => new EventsScreenState(services.makeApi()));
+  const scroller = useRef<HTMLDivElement>(null);
+  const pullStart = useRef<number | undefined>(undefined);
+  const [pull, setPull] = useState(0);
+
+  const open = (record: JsonMap) => void services.navigator.push(<EventDetailScreen event={record} />);
+
+  // A downward drag from the top of the list reloads it.
+  const touch = {
+    onTouchStart: (e: TouchEvent) => {
+      pullStart.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0]?.clientY : undefined;
+    },
+    onTouchMove: (e: TouchEvent) => {
+      const start = pullStart.current;
+      const y = e.touches[0]?.clientY;
+      if (start !== undefined && y !== undefined) setPull(Math.max(0, Math.min(96, y - start)));
+    },
+    onTouchEnd: () => {
+      if (pull >= PULL_TO_REFRESH) void state.loadData();
+      pullStart.current = undefined;
+      setPull(0);
+    },
+  };
+
+  if (state.loading) {
+    return (
+      <div className={css.centre}>
+        <ProgressRing size={32} color="#1A2332" label="Loading events" />
+      </div>
+    );
+  }
+  if (state.error !== undefined) {
+    return (
+      <div className={css.centre}>
+        <CloudOff size={48} color="#6B7280" aria-hidden />
+        <p className={css.message} role="alert">
+          {state.error}
+        </p>
+        <button type="button" className={css.retry} onClick={() => void state.loadData()}>
+          Retry
+        </button>
+      </div>
+    );
+  }
+  if (state.events.length === 0) {
+    return (
+      <div className={css.centre}>
+        <PartyPopper size={48} color="#6B7280" aria-hidden />
+        <p className={css.emptyTitle}>No events yet</p>
+        <p className={css.emptyText}>Check back soon.</p>
+      </div>
+    );
+  }
+  return (
+    <div className={css.scroller} ref={scroller} {...touch}>
+      {pull > 0 && (
+        <div className={css.pull} style={{ height: pull }} aria-hidden>
+          <span className={css.pullRing} style={{ opacity: Math.min(1, pull / PULL_TO_REFRESH) }} />
+        </div>
+      )}
+      <ul className={css.list} aria-label="Upcoming events">
+        {state.events.map((record, i) => (
+          <li key={`${textOf(record.sk ?? record._id ?? record.id)}#${i}`}>
+            <EventCard record={record} onOpen={() => open(record)} />
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function EventCard({ record, onOpen }: { record: JsonMap; onOpen: () => void }) {
+  const p = payload(record);
+  const title = textOf(p.title);
+  const cover = imageRef(p.coverImage);
+  const logo = imageRef(p.logo);
+  const dates = eventDateRange(textOf(p.startDate), textOf(p.endDate));
+  const place = eventListLocation(p);
+  const summary = plainSummary(textOf(p.shortDescription));
+  const [failed, setFailed] = useState<ReadonlySet<string>>(new Set());
+  const fail = (url: string) => setFailed((f) => new Set(f).add(url));
+  const coverFailed = failed.has(cover);
+  const logoFailed = failed.has(logo);
+  return (
+    <button type="button" className={css.card} onClick={onOpen}>
+      <span className={`${css.cover} ${cover === '' ? css.coverEmpty : ''}`}>
+        {cover !== '' && !coverFailed ? (
+          <img src={cover} alt="" className={css.coverImage} onError={() => fail(cover)} />
+        ) : (
+          <CalendarDays size={40} color="rgba(255,255,255,0.7)" aria-hidden />
+        )}
+      </span>
+      <span className={css.body}>
+        {logo !== '' && !logoFailed && (
+          <img src={logo} alt="" className={css.logo} onError={() => fail(logo)} />
+        )}
+        <span className={css.texts}>
+          <span className={css.title}>{title}</span>
+          {dates !== '' && (
+            <span className={css.meta}>
+              <Calendar size={14} aria-hidden className={css.metaIcon} />
+              <span>{dates}</span>
+            </span>
+          )}
+          {place !== '' && (
+            <span className={css.meta}>
+              <MapPin size={14} aria-hidden className={css.metaIcon} />
+              <span className={css.oneLine}>{place}</span>
+            </span>
+          )}
+          {summary !== '' && <span className={css.summary}>{summary}</span>}
+        </span>
+      </span>
+    </button>
+  );
+}

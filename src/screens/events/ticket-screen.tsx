@@ -1,0 +1,787 @@
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type MouseEvent, type ReactNode, type TouchEvent } from 'react';
+import {
+  ArrowLeft,
+  CalendarDays,
+  Check,
+  CircleCheck,
+  CloudOff,
+  EllipsisVertical,
+  Gift,
+  Mail,
+  Pin,
+  PinOff,
+  Ticket,
+  User,
+  UserPlus,
+} from 'lucide-react';
+import { useAppServices } from '../../app/app-services';
+import { useNotifier } from '../../platform/change-notifier';
+import { displayMessage } from '../../platform/app-exception';
+import type { Navigator } from '../../platform/navigation';
+import { ScreenState, useScreenState } from '../../platform/screen-state';
+import { argbToCss } from '../../records/hex-color';
+import { copyJsonMap, isJsonMap, listOf, payload, recordId, textOf, type JsonMap } from '../../records/json';
+import type { TicketRecord } from '../../records/event-records';
+import type { EventProvider } from '../../providers/event-provider';
+import type { UserModel } from '../../models/user-model';
+import type { ApiService } from '../../services/api-service';
+import { activityTracker, type ActivityTrackingService } from '../../services/activity-tracking-service';
+import { StorageService, STORAGE_KEYS } from '../../services/storage-service';
+import { LiveTicketQr } from '../../widgets/live-ticket-qr';
+import { ProgressRing } from '../../widgets/progress-ring';
+import { TicketPerksList } from '../../widgets/ticket-perks-list';
+import {
+  assignedFrom,
+  readableShade,
+  ticketPerks,
+  ticketStatusColor,
+  ticketStatusLabel,
+  ticketTypeColor,
+} from '../../widgets/ticket-status';
+import { EventShell } from '../programme/event-shell';
+import css from './ticket-screen.module.css';
+
+const PINNED_TICKET_ID = STORAGE_KEYS.pinnedTicketId;
+const POLL_MS = 2_000;
+
+export type PinStore = Pick<StorageService, 'getSetting' | 'saveSetting' | 'removeSetting'>;
+export type PageViews = Pick<ActivityTrackingService, 'trackScreenView'>;
+export type TicketListEvents = Pick<EventProvider, 'loadMyEvents' | 'myTickets' | 'selectEvent'>;
+export type AssignApi = Pick<ApiService, 'assignTicket'>;
+export type PassApi = Pick<ApiService, 'getTicket' | 'getTicketPerks'>;
+export type PassEvents = Pick<EventProvider, 'loadMyEvents' | 'activeEventData'>;
+
+function withoutException(error: unknown): string {
+  return displayMessage(error).replaceAll('Exception: ', '');
+}
+
+/** What a ticket card shows of one record. */
+export interface TicketView {
+  id: string;
+  name: string;
+  eventId: string;
+  eventName: string;
+  typeName: string;
+  typeColor: number;
+  status: string;
+  holderName: string;
+  holderEmail: string;
+  assignedFrom: string;
+  perks: JsonMap[];
+}
+
+export function ticketView(record: TicketRecord): TicketView {
+  const p = payload(record);
+  const id = recordId(record);
+  return {
+    id,
+    name: textOf(p.name ?? record.name ?? id),
+    eventId: textOf(p.event),
+    eventName: textOf(p.eventName),
+    typeName: textOf(p.ticketTypeName),
+    typeColor: ticketTypeColor(p),
+    status: textOf(p.status ?? record.state),
+    holderName: textOf(p.holderName),
+    holderEmail: textOf(p.holderEmail),
+    assignedFrom: assignedFrom(p),
+    perks: ticketPerks(p),
+  };
+}
+
+/** Copies of the tickets, the pinned one first; the rest keep their order. Only "sk" and "_id" count here. */
+export function pinnedFirst(tickets: readonly JsonMap[], pinnedId: string | undefined): JsonMap[] {
+  const copies = tickets.map(copyJsonMap);
+  if (pinnedId === undefined) return copies;
+  const isPinned = (t: JsonMap) => recordId(t, ['sk', '_id']) === pinnedId;
+  return copies.sort((a, b) => Number(isPinned(b)) - Number(isPinned(a)));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tickets list
+// ---------------------------------------------------------------------------------------------
+
+export class TicketScreenState extends ScreenState {
+  tickets: JsonMap[] = [];
+  pinnedId: string | undefined;
+  loading = true;
+  error: string | undefined;
+
+  constructor(
+    readonly events: TicketListEvents,
+    readonly navigator: Navigator,
+    readonly api: AssignApi,
+    private readonly storage: PinStore = StorageService.shared,
+    private readonly pageViews: PageViews = activityTracker,
+  ) {
+    super();
+  }
+
+  override init(): void {
+    void this.pageViews.trackScreenView('MyTickets', '/my-tickets');
+    void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    this.setState(() => {
+      this.loading = true;
+      this.error = undefined;
+    });
+    try {
+      const pinned = await this.storage.getSetting(PINNED_TICKET_ID);
+      this.pinnedId = typeof pinned === 'string' ? pinned : undefined;
+      // The provider reports its own failures and keeps what it held; this page lists that.
+      await this.events.loadMyEvents();
+      if (!this.mounted) return;
+      const sorted = pinnedFirst(this.events.myTickets, this.pinnedId);
+      this.setState(() => {
+        this.tickets = sorted;
+        this.loading = false;
+      });
+    } catch (e) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.error = withoutException(e);
+        this.loading = false;
+      });
+    }
+  }
+
+  isPinned(view: TicketView): boolean {
+    return this.pinnedId !== undefined && view.id === this.pinnedId;
+  }
+
+  async pinTicket(id: string): Promise<void> {
+    const next = id === this.pinnedId ? undefined : id;
+    try {
+      if (next === undefined) await this.storage.removeSetting(PINNED_TICKET_ID);
+      else await this.storage.saveSetting(PINNED_TICKET_ID, next);
+    } catch {
+      // The pin stays as it was; nothing to tell the user beyond that.
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => (this.pinnedId = next));
+    void this.loadData();
+  }
+
+  async openEvent(eventId: string): Promise<void> {
+    if (eventId === '') return;
+    await this.events.selectEvent(eventId);
+    if (!this.mounted) return;
+    void this.navigator.push(<EventShell />);
+  }
+
+  async showTicketDetail(record: JsonMap): Promise<void> {
+    await this.navigator.push(<TicketPassScreen ticket={record} />);
+    if (!this.mounted) return;
+    void this.loadData();
+  }
+
+  showAssignDialog(id: string): void {
+    void this.navigator.push(<AssignPage ticketId={id} api={this.api} onAssigned={() => void this.loadData()} />);
+  }
+}
+
+export function AppBar({ title, onBack, children }: { title: string; onBack?: () => void; children?: ReactNode }) {
+  return (
+    <header className={css.appBar}>
+      {onBack && (
+        <button type="button" className={css.iconButton} aria-label="Back" onClick={onBack}>
+          <ArrowLeft size={24} aria-hidden />
+        </button>
+      )}
+      <h1>{title}</h1>
+      {children}
+    </header>
+  );
+}
+
+export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className={css.centred}>
+      <CloudOff size={56} color="#9CA3AF" aria-hidden />
+      <p className={css.message}>{message}</p>
+      <button type="button" className={css.outlinedButton} onClick={onRetry}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+export function CentredProgress({ label }: { label: string }) {
+  return (
+    <div className={css.centred}>
+      <ProgressRing size={36} color="#1A2332" label={label} />
+    </div>
+  );
+}
+
+const PULL_TRIGGER = 64;
+
+/** A scrolling area that a downward pull at its top refreshes; the indicator stays until `onRefresh` ends. */
+export function PullToRefresh({ onRefresh, children, label }: { onRefresh: () => Promise<void>; children: ReactNode; label: string }) {
+  const start = useRef<number | undefined>(undefined);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    start.current = e.currentTarget.scrollTop <= 0 && !refreshing ? e.touches[0]?.clientY : undefined;
+  };
+  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+    if (start.current === undefined) return;
+    const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
+    setPull(dy > 0 ? Math.min(96, dy / 2) : 0);
+  };
+  const onTouchEnd = () => {
+    const pulled = pull;
+    start.current = undefined;
+    setPull(0);
+    if (pulled < PULL_TRIGGER / 2 || refreshing) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => {
+      if (live.current) setRefreshing(false);
+    });
+  };
+
+  const height = refreshing ? 48 : pull;
+  return (
+    <div className={css.scroller} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}>
+      <div className={css.pullIndicator} style={{ height }} aria-hidden={height === 0}>
+        {height > 0 && <ProgressRing size={24} color="#1A2332" label={label} />}
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/** Keys for a list of tickets: the ticket id, so a card keeps its code and timer across re-sorts. */
+function cardKeys(views: readonly TicketView[]): string[] {
+  const seen = new Map<string, number>();
+  return views.map((v, i) => {
+    const base = v.id === '' ? `#${i}` : v.id;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return n === 0 ? base : `${base}#${n}`;
+  });
+}
+
+export function TicketScreen() {
+  const services = useAppServices();
+  const state = useScreenState(
+    () => new TicketScreenState(services.eventProvider, services.navigator, services.makeApi()),
+  );
+  let body: ReactNode;
+  if (state.loading) {
+    body = <CentredProgress label="Loading tickets" />;
+  } else if (state.error !== undefined) {
+    body = <ErrorView message={state.error} onRetry={() => void state.loadData()} />;
+  } else if (state.tickets.length > 0) {
+    const views = state.tickets.map(ticketView);
+    const keys = cardKeys(views);
+    body = (
+      <PullToRefresh onRefresh={() => state.loadData()} label="Refreshing tickets">
+        <ul className={css.list} aria-label="Tickets">
+          {views.map((view, i) => (
+            <li key={keys[i]}>
+              <TicketCard view={view} record={state.tickets[i]!} state={state} />
+            </li>
+          ))}
+        </ul>
+      </PullToRefresh>
+    );
+  } else {
+    body = (
+      <div className={css.centred}>
+        <Ticket size={72} color="#D1D5DB" aria-hidden />
+        <h2 className={css.emptyTitle}>No tickets yet</h2>
+        <p className={css.message}>Tickets assigned to your email will appear here automatically.</p>
+      </div>
+    );
+  }
+  return (
+    <main className={css.page}>
+      <AppBar title="My Tickets" onBack={() => services.navigator.pop()} />
+      {body}
+    </main>
+  );
+}
+
+function chipStyle(argb: number) {
+  return { color: readableShade(argb, { tint: 0.1 }), background: argbToCss(argb, 0.1) };
+}
+
+/** A fill under white text: the colour itself, or a deeper shade of it when white would not read. */
+export function fillUnderWhite(argb: number): string {
+  return (argb >>> 24) === 0xff ? readableShade(argb) : argbToCss(argb);
+}
+
+function TicketCard({ view, record, state }: { view: TicketView; record: JsonMap; state: TicketScreenState }) {
+  const pinned = state.isPinned(view);
+  const open = () => void state.showTicketDetail(record);
+  // Taps on the card's own controls (menu, QR refresh) are theirs, not the card's.
+  const onCardClick = (e: MouseEvent<HTMLElement>) => {
+    if ((e.target as Element).closest('button, [role="menu"]')) return;
+    open();
+  };
+  return (
+    <article className={`${css.card} ${pinned ? css.pinned : ''}`} onClick={onCardClick} data-ticket-id={view.id} data-pinned={pinned || undefined}>
+      <div className={css.cardHeader}>
+        {pinned && (
+          <span className={css.pinIcon}>
+            <Pin size={18} fill="currentColor" aria-hidden />
+            <span className="visually-hidden">Pinned</span>
+          </span>
+        )}
+        <h2>{view.eventName === '' ? 'Event' : view.eventName}</h2>
+        <CardMenu view={view} pinned={pinned} state={state} />
+      </div>
+      <div className={css.cardBody}>
+        <button type="button" className={css.nameButton} onClick={open} aria-label={`Open pass ${view.name}`}>
+          <Ticket size={18} aria-hidden />
+          <span>{view.name}</span>
+        </button>
+        <div className={css.chips}>
+          <span className={css.chip} style={{ color: '#FFFFFF', background: fillUnderWhite(view.typeColor) }}>
+            {view.typeName === '' ? 'Ticket' : view.typeName}
+          </span>
+          <span className={css.chip} style={chipStyle(ticketStatusColor(view.status))}>
+            {ticketStatusLabel(view.status)}
+          </span>
+        </div>
+        {view.id !== '' && <CardQr ticketId={view.id} />}
+        {(view.holderName !== '' || view.holderEmail !== '') && (
+          <p className={css.infoRow}>
+            <User size={16} aria-hidden />
+            {view.holderName !== '' ? view.holderName : view.holderEmail}
+          </p>
+        )}
+        {view.assignedFrom !== '' && (
+          <p className={css.infoRow}>
+            <Gift size={16} aria-hidden />
+            Assigned to you by {view.assignedFrom}
+          </p>
+        )}
+        {view.perks.length > 0 && <TicketPerksList perks={view.perks} compact />}
+      </div>
+    </article>
+  );
+}
+
+/**
+ * A card's live code, built only while the card is on screen or near it, as a lazily built list
+ * would: a long list then asks for one code per visible ticket, not for all of them every 40 s.
+ */
+function CardQr({ ticketId }: { ticketId: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), {
+      rootMargin: '200px 0px',
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={box} className={css.qr} style={{ minHeight: 128 }}>
+      {near && <LiveTicketQr key={ticketId} ticketId={ticketId} size={120} />}
+    </div>
+  );
+}
+
+type MenuValue = 'event' | 'pin' | 'assign';
+
+/** The entries of a card's menu, built each time it opens. */
+export function menuEntries(view: TicketView, pinned: boolean): Array<{ value: MenuValue; label: string }> {
+  const entries: Array<{ value: MenuValue; label: string }> = [];
+  if (view.eventId !== '') entries.push({ value: 'event', label: 'View Event' });
+  entries.push({ value: 'pin', label: pinned ? 'Unpin' : 'Pin ticket' });
+  entries.push({ value: 'assign', label: 'Assign to someone' });
+  return entries;
+}
+
+const MENU_ICONS: Record<MenuValue, (pinned: boolean) => ReactNode> = {
+  event: () => <CalendarDays size={20} aria-hidden />,
+  pin: (pinned) => (pinned ? <PinOff size={20} aria-hidden /> : <Pin size={20} fill="currentColor" aria-hidden />),
+  assign: () => <UserPlus size={20} aria-hidden />,
+};
+
+function CardMenu({ view, pinned, state }: { view: TicketView; pinned: boolean; state: TicketScreenState }) {
+  const { navigator } = useAppServices();
+  const [open, setOpen] = useState(false);
+  const anchor = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    const unregister = navigator.registerOverlay(() => setOpen(false));
+    const onDown = (e: PointerEvent) => {
+      if (!anchor.current?.contains(e.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', onDown);
+    anchor.current?.querySelector<HTMLButtonElement>('[role="menuitem"]')?.focus();
+    return () => {
+      unregister();
+      document.removeEventListener('pointerdown', onDown);
+    };
+  }, [open, navigator]);
+
+  const choose = (value: MenuValue) => {
+    setOpen(false);
+    if (value === 'pin') void state.pinTicket(view.id);
+    else if (value === 'assign') state.showAssignDialog(view.id);
+    else void state.openEvent(view.eventId);
+  };
+
+  const onMenuKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const items = [...(anchor.current?.querySelectorAll<HTMLButtonElement>('[role="menuitem"]') ?? [])];
+    const at = items.indexOf(document.activeElement as HTMLButtonElement);
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      setOpen(false);
+      button.current?.focus();
+    } else if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      e.preventDefault();
+      const step = e.key === 'ArrowDown' ? 1 : items.length - 1;
+      items[(at + step) % items.length]?.focus();
+    }
+  };
+
+  return (
+    <div className={css.menuAnchor} ref={anchor}>
+      <button
+        ref={button}
+        type="button"
+        className={css.iconButton}
+        aria-label="Ticket options"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <EllipsisVertical size={22} aria-hidden />
+      </button>
+      {open && (
+        <div className={css.menu} role="menu" aria-label="Ticket options" onKeyDown={onMenuKey}>
+          {menuEntries(view, pinned).map((entry) => (
+            <button key={entry.value} type="button" role="menuitem" className={css.menuItem} onClick={() => choose(entry.value)}>
+              {MENU_ICONS[entry.value](pinned)}
+              {entry.label}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Assign page
+// ---------------------------------------------------------------------------------------------
+
+export class AssignPageState extends ScreenState {
+  email = '';
+  name = '';
+  busy = false;
+  error: string | undefined;
+  done = false;
+
+  constructor(
+    readonly ticketId: string,
+    private readonly api: AssignApi,
+    private readonly onAssigned: () => void,
+  ) {
+    super();
+  }
+
+  setEmail(value: string): void {
+    this.setState(() => (this.email = value));
+  }
+
+  setName(value: string): void {
+    this.setState(() => (this.name = value));
+  }
+
+  async assign(): Promise<void> {
+    if (this.busy || this.done) return;
+    const email = this.email.trim();
+    if (email === '' || !email.includes('@')) {
+      this.setState(() => (this.error = 'Please enter a valid email'));
+      return;
+    }
+    this.setState(() => {
+      this.busy = true;
+      this.error = undefined;
+    });
+    const name = this.name.trim();
+    try {
+      await this.api.assignTicket(this.ticketId, email, name === '' ? null : name);
+    } catch (e) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.busy = false;
+        this.error = withoutException(e);
+      });
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.done = true;
+      this.busy = false;
+    });
+    this.onAssigned();
+  }
+}
+
+function AssignPage({ ticketId, api, onAssigned }: { ticketId: string; api: AssignApi; onAssigned: () => void }) {
+  const { navigator } = useAppServices();
+  const state = useScreenState(() => new AssignPageState(ticketId, api, onAssigned));
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    void state.assign();
+  };
+  return (
+    <main className={css.whitePage}>
+      <AppBar title="Assign Ticket" onBack={() => navigator.pop()} />
+      {state.done ? (
+        <div className={css.done} role="status">
+          <span className={css.doneMark} aria-hidden>
+            <Check size={48} strokeWidth={3} />
+          </span>
+          <h2>Ticket Assigned</h2>
+          <p>Sent to {state.email.trim()}</p>
+          <button type="button" className={css.orangeButton} onClick={() => navigator.pop()}>
+            Done
+          </button>
+        </div>
+      ) : (
+        <form className={css.form} onSubmit={submit} noValidate aria-label="Assign ticket">
+          <span className={css.formIcon} aria-hidden>
+            <UserPlus size={64} />
+          </span>
+          <h2 className={css.formTitle}>Assign this ticket to someone</h2>
+          <p className={css.formText}>The recipient will receive an email with the ticket details and a new QR code.</p>
+          <div className={css.field}>
+            <label htmlFor="assign-email">Recipient Email</label>
+            <div className={css.inputWrap}>
+              <Mail size={20} aria-hidden />
+              <input
+                id="assign-email"
+                type="email"
+                inputMode="email"
+                autoComplete="email"
+                placeholder="name@example.com"
+                value={state.email}
+                onChange={(e) => state.setEmail(e.target.value)}
+              />
+            </div>
+          </div>
+          <div className={css.field}>
+            <label htmlFor="assign-name">Recipient Name (optional)</label>
+            <div className={css.inputWrap}>
+              <User size={20} aria-hidden />
+              <input
+                id="assign-name"
+                type="text"
+                autoComplete="name"
+                placeholder="Their name"
+                value={state.name}
+                onChange={(e) => state.setName(e.target.value)}
+              />
+            </div>
+          </div>
+          {state.error !== undefined && (
+            <p className={css.errorBox} role="alert">
+              {state.error}
+            </p>
+          )}
+          <button type="submit" className={css.primaryButton} disabled={state.busy}>
+            {state.busy ? <ProgressRing size={20} color="#FFFFFF" label="Assigning" /> : 'Assign Ticket'}
+          </button>
+        </form>
+      )}
+    </main>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Admission pass
+// ---------------------------------------------------------------------------------------------
+
+/** Keeps the entries of an answer's "data" that carry a value; empty values never blank what is shown. */
+function filledEntries(answer: JsonMap): JsonMap {
+  const data = answer.data;
+  if (!isJsonMap(data)) return {};
+  const out: JsonMap = {};
+  for (const [k, v] of Object.entries(data)) if (v !== null && v !== undefined && v !== '') out[k] = v;
+  return out;
+}
+
+export class TicketPassScreenState extends ScreenState {
+  ticket: JsonMap;
+  /** The opened record's id; later answers never change it. */
+  readonly id: string;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private polling = false;
+  // Each request takes a number when it starts; an answer older than what is shown is dropped.
+  private issued = 0;
+  private shownTicket = 0;
+  private shownPerks = 0;
+
+  constructor(
+    readonly opened: JsonMap,
+    private readonly api: PassApi,
+    private readonly events: PassEvents,
+  ) {
+    super();
+    this.ticket = opened;
+    this.id = recordId(opened, ['sk', '_id']);
+  }
+
+  get data(): JsonMap {
+    return payload(this.ticket);
+  }
+
+  override init(): void {
+    this.timer = setInterval(() => void this.check(), POLL_MS);
+    const perks = this.data.perks;
+    if (perks === null || perks === undefined) void this.loadPerks();
+  }
+
+  override dispose(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** One poll of the ticket; a tick that finds the last poll unanswered waits for the next one. */
+  async check(): Promise<void> {
+    if (this.id === '' || this.polling) return;
+    this.polling = true;
+    const n = ++this.issued;
+    try {
+      const answer = await this.api.getTicket(this.id);
+      if (!this.mounted || n < this.shownTicket) return;
+      const noted = textOf(this.data.status);
+      const fresh = filledEntries(answer);
+      const merged = { ...this.data, ...fresh };
+      this.shownTicket = n;
+      if ('perks' in fresh) this.shownPerks = n;
+      this.setState(() => (this.ticket = { ...this.opened, data: merged }));
+      if (noted !== 'checked_in' && textOf(merged.status) === 'checked_in') void this.events.loadMyEvents();
+    } catch {
+      // Silent: the next tick tries again.
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  async loadPerks(): Promise<void> {
+    if (this.id === '') return;
+    const n = ++this.issued;
+    try {
+      const answer = await this.api.getTicketPerks(this.id);
+      const perks = payload(answer).perks;
+      if (!this.mounted || !Array.isArray(perks) || n < this.shownPerks) return;
+      this.shownPerks = n;
+      this.setState(() => (this.ticket = { ...this.opened, data: { ...this.data, perks } }));
+    } catch {
+      // Silent: the pass shows no perks box.
+    }
+  }
+
+  /** A zone's display name from the active event's zones, by id or by name; else the text as stored. */
+  zoneName(zone: string): string {
+    for (const z of listOf(this.events.activeEventData.zones)) {
+      if (!isJsonMap(z)) continue;
+      if (textOf(z.id) === zone || textOf(z.name) === zone) {
+        return z.name === null || z.name === undefined ? zone : textOf(z.name);
+      }
+    }
+    return zone;
+  }
+}
+
+function PassDisc({ user }: { user: UserModel | null }) {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const picture = user?.avatar ?? '';
+  const showPicture = picture !== '' && failed !== picture;
+  return (
+    <div className={css.disc}>
+      {showPicture ? (
+        <img src={picture} alt="" onError={() => setFailed(picture)} />
+      ) : (
+        <span className={css.discInitials} aria-hidden>
+          {user ? user.initials : 'U'}
+        </span>
+      )}
+    </div>
+  );
+}
+
+export function TicketPassScreen({ ticket }: { ticket: TicketRecord }) {
+  const services = useAppServices();
+  const auth = useNotifier(services.authProvider);
+  const state = useScreenState(() => new TicketPassScreenState(ticket, services.makeApi(), services.eventProvider));
+  const data = state.data;
+  const eventName = textOf(data.eventName);
+  const status = textOf(data.status);
+  const zone = textOf(data.currentZone);
+  const typeName = textOf(data.ticketTypeName);
+  const holder = textOf(data.holderName) || auth.user?.displayName || 'Guest';
+  const perks = ticketPerks(data);
+  const kind = status === 'checked_in' ? 'in' : 'chip';
+  // Only a change cross-fades; the status the pass opens with is simply there.
+  const openedKind = useRef(kind);
+  return (
+    <main className={css.page}>
+      <AppBar title={eventName === '' ? 'Ticket' : eventName} onBack={() => services.navigator.pop()} />
+      <div className={css.passScroll}>
+        <article className={css.passCard} aria-label="Admission pass">
+          <div className={css.band}>
+            <PassDisc user={auth.user} />
+          </div>
+          <div className={css.passBody}>
+            <h2 className={css.holder}>{holder}</h2>
+            <div
+              key={kind}
+              className={kind === openedKind.current ? undefined : css.fadeIn}
+              style={{ width: kind === 'in' ? '100%' : undefined }}
+              role="status"
+            >
+              {status === 'checked_in' ? (
+                <div className={css.checkedIn}>
+                  <p className={css.checkedInTitle} style={{ color: readableShade(0xff10b981, { tint: 0.12 }) }}>
+                    <CircleCheck size={24} aria-hidden />
+                    Checked in
+                  </p>
+                  <p className={css.checkedInText}>
+                    {zone !== '' ? `Welcome! Admitted at ${state.zoneName(zone)}` : 'Welcome! You are admitted'}
+                  </p>
+                </div>
+              ) : (
+                <span className={css.passChip} style={chipStyle(ticketStatusColor(status))}>
+                  {ticketStatusLabel(status)}
+                </span>
+              )}
+            </div>
+            <div className={css.qrBox}>
+              <LiveTicketQr ticketId={state.id} size={190} />
+            </div>
+            <p className={css.qrNote}>Show this code at the door. It renews itself, so a screenshot will not work.</p>
+            <div className={css.typeBand} style={{ background: fillUnderWhite(ticketTypeColor(data)) }}>
+              {typeName === '' ? 'TICKET' : typeName.toUpperCase()}
+            </div>
+            {perks.length > 0 && <TicketPerksList perks={perks} compact={false} />}
+          </div>
+        </article>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,6 @@
+// PLACEHOLDER (community-feed issue): saved posts and sessions replace this page.
+import { PlaceholderPage } from './placeholder-page';
+
+export function BookmarksScreen() {
+  return <PlaceholderPage title="Bookmarks" />;
+}

@@ -1,0 +1,7 @@
+// PLACEHOLDER (people-and-messaging issue): threads and notifications replace this tab screen.
+import { openShellDrawer } from '../programme/event-shell';
+import { PlaceholderPage } from './placeholder-page';
+
+export function InboxScreen() {
+  return <PlaceholderPage title="Inbox" onMenu={() => openShellDrawer()} />;
+}

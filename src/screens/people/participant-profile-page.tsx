@@ -1,0 +1,14 @@
+// PLACEHOLDER (people-and-messaging issue): another participant's profile replaces this page.
+import { payload, textOf, type JsonMap } from '../../records/json';
+import { PlaceholderPage } from './placeholder-page';
+
+/** The participant record exactly as the event's participant list gives it. */
+export function ParticipantProfilePage({ participant }: { participant: JsonMap }) {
+  const p = payload(participant);
+  const name = [textOf(p.firstName), textOf(p.lastName)].filter((s) => s !== '').join(' ');
+  return (
+    <PlaceholderPage title="Profile">
+      {name !== '' && <p style={{ color: '#1A2332', fontWeight: 600 }}>{name}</p>}
+    </PlaceholderPage>
+  );
+}

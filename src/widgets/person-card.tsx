@@ -1,0 +1,191 @@
+// The portrait card of one event participant. Everything it shows is fixed when it is built;
+// its actions are the holder's callbacks, and without them the card is display only.
+import { useState, type KeyboardEvent, type ReactElement } from 'react';
+import { MessageCircle } from 'lucide-react';
+import { argbToCss } from '../records/hex-color';
+import { firstPresent, isJsonMap, textOf, type JsonMap } from '../records/json';
+import { backgroundForWhiteText, textColorOn } from './readable-color';
+import { avatarColor, avatarInitials } from './user-avatar';
+import css from './person-card.module.css';
+
+export interface PersonCardActions {
+  /** Relationship words known to the holder; only "connected", "pending" and "following" count. */
+  status?: string;
+  onTap?: () => void;
+  onConnect?: () => void;
+  onFollow?: () => void;
+  onMessage?: () => void;
+}
+
+export interface PersonCardProps extends PersonCardActions {
+  name: string;
+  subtitle: string;
+  imageUrl: string;
+  badge: string;
+}
+
+const BADGE_COLORS: Record<string, number> = {
+  speaker: 0xff9b59b6,
+  sponsor: 0xfff39c12,
+  exhibitor: 0xff2ecc71,
+  vip: 0xffe74c3c,
+  press: 0xff3498db,
+  volunteer: 0xff1abc9c,
+};
+const OTHER_BADGE = 0xff6b7280;
+
+// The value of the first source that holds one; an empty text counts and stops the search.
+function pick(...sources: Array<[JsonMap, string]>): unknown {
+  for (const [map, key] of sources) {
+    const v = firstPresent(map, [key]);
+    if (v !== undefined) return v;
+  }
+  return undefined;
+}
+
+function pictureOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (!isJsonMap(value)) return '';
+  return textOf(firstPresent(value, ['url', 'signedUrl']));
+}
+
+function handleKey(e: KeyboardEvent, action: () => void): void {
+  if (e.key === 'Enter' || e.key === ' ') {
+    e.preventDefault();
+    action();
+  }
+}
+
+export function PersonCard(props: PersonCardProps) {
+  const { name, subtitle, imageUrl, badge, onTap, onConnect, onFollow, onMessage } = props;
+  const status = props.status ?? '';
+  const [failed, setFailed] = useState<string | undefined>();
+  const colour = avatarColor(name);
+  // Large bold letters need 3:1 on their own tint; the lighter palette colours are darkened to get it.
+  const argb = 0xff000000 + Number.parseInt(colour.slice(1), 16);
+  const letters = textColorOn(argb, argb, 0.15, 3);
+  const showPhoto = imageUrl !== '' && failed !== imageUrl;
+
+  const first = status.includes('connected') ? (
+    <StatusChip label="Connected" argb={0xff2b8c96} />
+  ) : status.includes('pending') ? (
+    <StatusChip label="Pending" argb={0xffe8753a} />
+  ) : onConnect ? (
+    <button type="button" className={`${css.action} ${css.connect}`} onClick={stop(onConnect)}>
+      Connect
+    </button>
+  ) : null;
+  const second = status.includes('following') ? (
+    <StatusChip label="Following" argb={0xff9b59b6} />
+  ) : onFollow ? (
+    <button type="button" className={`${css.action} ${css.follow}`} onClick={stop(onFollow)}>
+      Follow
+    </button>
+  ) : null;
+  const hasActions = first !== null || second !== null || onMessage !== undefined;
+
+  return (
+    <article
+      className={`${css.card}${onTap ? ` ${css.tappable}` : ''}`}
+      aria-label={name === '' ? 'Participant' : name}
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      onClick={onTap}
+      onKeyDown={onTap ? (e) => handleKey(e, onTap) : undefined}
+    >
+      <div className={css.photo}>
+        {showPhoto ? (
+          <img src={imageUrl} alt="" className={css.image} onError={() => setFailed(imageUrl)} />
+        ) : (
+          <div
+            className={css.initials}
+            style={{ background: `color-mix(in srgb, ${colour} 15%, transparent)`, color: letters }}
+            aria-hidden
+          >
+            {avatarInitials(name)}
+          </div>
+        )}
+        {badge !== '' && (
+          <span className={css.badge} style={{ background: backgroundForWhiteText(PersonCard.badgeColor(badge)) }}>
+            {badge.toUpperCase()}
+          </span>
+        )}
+      </div>
+      <div className={css.text}>
+        <p className={css.name}>{name}</p>
+        {subtitle !== '' && <p className={css.subtitle}>{subtitle}</p>}
+      </div>
+      {hasActions && (
+        <div className={css.actions}>
+          {first}
+          <span className={css.gap} />
+          {second}
+          <span className={css.filler} />
+          {onMessage && (
+            <button type="button" className={css.message} aria-label={`Message ${name}`.trim()} onClick={stop(onMessage)}>
+              <MessageCircle size={18} aria-hidden />
+            </button>
+          )}
+        </div>
+      )}
+    </article>
+  );
+}
+
+function stop(action: () => void) {
+  return (e: { stopPropagation(): void }) => {
+    e.stopPropagation();
+    action();
+  };
+}
+
+function StatusChip({ label, argb }: { label: string; argb: number }) {
+  return (
+    <span className={css.chip} style={{ color: textColorOn(argb, argb, 0.12), background: argbToCss(argb, 0.12) }}>
+      {label}
+    </span>
+  );
+}
+
+/** The badge colour of a participant type, compared without regard to case. */
+PersonCard.badgeColor = function badgeColor(type: string): number {
+  return BADGE_COLORS[type.toLowerCase()] ?? OTHER_BADGE;
+};
+
+/** The card of one participant record, flat or with its "data" map and "customerData". */
+PersonCard.fromParticipant = function fromParticipant(
+  participant: JsonMap,
+  actions: PersonCardActions = {},
+): ReactElement<PersonCardProps> {
+  const record = isJsonMap(participant) ? participant : {};
+  const data = isJsonMap(record.data) ? record.data : record;
+  const cd = record.customerData;
+  const customer: JsonMap = isJsonMap(cd) && isJsonMap(cd.data) ? cd.data : {};
+
+  const firstName = textOf(pick([data, 'firstName'], [customer, 'firstName'], [data, 'name']));
+  const lastName = textOf(pick([data, 'lastName'], [customer, 'lastName']));
+  const company = textOf(pick([data, 'company'], [customer, 'company']));
+  const jobTitle = textOf(pick([data, 'jobTitle'], [customer, 'jobTitle']));
+  const about = textOf(pick([data, 'shortBio'], [customer, 'bio']));
+  const role = textOf(data.role);
+  const subtitle =
+    jobTitle !== '' && company !== ''
+      ? `${jobTitle} at ${company}`
+      : company !== ''
+        ? company
+        : ([jobTitle, about, role].find((t) => t !== '') ?? '');
+
+  return (
+    <PersonCard
+      name={`${firstName} ${lastName}`.trim()}
+      subtitle={subtitle}
+      imageUrl={pictureOf(pick([customer, 'image'], [data, 'image']))}
+      badge={textOf(data.type)}
+      status={actions.status ?? ''}
+      onTap={actions.onTap}
+      onConnect={actions.onConnect}
+      onFollow={actions.onFollow}
+      onMessage={actions.onMessage}
+    />
+  );
+};
