@@ -22,7 +22,7 @@ export function runE2e(args, extraEnv = {}) {
     return 1;
   }
   const env = { ...process.env, ...e2eEnv() };
-  const build = spawnSync(bin('vite'), ['build', '--outDir', env.E2E_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
+  const build = spawnSync(bin('vite'), ['build', '--outDir', env.E2E_DIST, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
     stdio: 'inherit',
     env: { ...env, VITE_VELLOQUIN_ENDPOINT: `http://127.0.0.1:${env.E2E_BACKEND_PORT}` },
   });

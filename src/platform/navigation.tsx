@@ -18,7 +18,6 @@ export interface NavigatorObserver {
 
 interface Overlay {
   close: () => void;
-  closedByBack: boolean;
 }
 
 /**
@@ -91,18 +90,12 @@ export class Navigator extends ChangeNotifier {
     for (const r of closed.reverse()) r.resolve(undefined);
   }
 
-  /**
-   * Registers an open overlay with a history entry of its own, so back closes it first (also on
-   * the root). Returns the unregister function, which the overlay calls when it closes.
-   */
+  /** Registers an open overlay; back closes it first. Returns the unregister function. */
   registerOverlay(close: () => void): () => void {
-    const overlay: Overlay = { close, closedByBack: false };
+    const overlay: Overlay = { close };
     this.overlays.push(overlay);
-    this.history?.pushState({ brevantaDepth: this.stack.length, overlay: true }, '');
     return () => {
-      if (!this.overlays.includes(overlay)) return;
       this.overlays = this.overlays.filter((o) => o !== overlay);
-      if (!overlay.closedByBack) this.goBackInHistory(1);
     };
   }
 
@@ -114,8 +107,8 @@ export class Navigator extends ChangeNotifier {
     }
     const overlay = this.overlays[this.overlays.length - 1];
     if (overlay) {
-      // The back press is spent on the overlay, whose own history entry it just left.
-      overlay.closedByBack = true;
+      // Keep the route's history entry: the back press was spent on the overlay.
+      if (this.stack.length > 0) this.history?.pushState({ brevantaDepth: this.stack.length }, '');
       this.overlays = this.overlays.filter((o) => o !== overlay);
       overlay.close();
       return;
