@@ -2,9 +2,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
+import { cspPlugin } from './vite-csp-plugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), cspPlugin()],
   define: {
     __APP_NAME__: JSON.stringify('Brevanta'),
     __APP_PACKAGE__: JSON.stringify('com.brevanta.app'),
@@ -15,7 +16,7 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { target: 'es2022', sourcemap: false },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'local-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'local-backend/**/*.test.ts', 'scripts/**/*.test.ts', 'vite-csp-plugin.test.ts'],
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,

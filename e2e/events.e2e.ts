@@ -14,6 +14,10 @@ test.describe('a visitor browsing events', () => {
   test('sees the upcoming events, reads an event page and reaches Get Tickets', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    // With the page's Content-Security-Policy in force, nothing the journey needs may be refused.
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+    });
 
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Events', level: 1 })).toBeVisible();
@@ -187,8 +191,8 @@ test.describe('a visitor browsing events', () => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    const cspOrErrors: string[] = [];
-    page.on('pageerror', (e) => cspOrErrors.push(e.message));
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
 
     await page.goto('/');
     await page.getByRole('button', { name: /Aurora Product Summit/ }).click();
@@ -202,7 +206,7 @@ test.describe('a visitor browsing events', () => {
 
     expect(await page.evaluate(() => (window as unknown as { __xss: string[] }).__xss)).toEqual([]);
     expect(dialogs).toEqual([]);
-    expect(cspOrErrors).toEqual([]);
+    expect(pageErrors).toEqual([]);
     const about = page.locator('section', { has: page.getByRole('heading', { name: 'About', level: 2 }) });
     expect(await about.locator('script, iframe, object, embed, svg, math, style, form, base, meta, details').count()).toBe(0);
     expect(await about.locator('[style*="javascript"], [style*="expression"], [onerror], [onload], [href^="javascript" i]').count()).toBe(0);

@@ -1,9 +1,11 @@
 import { buildBackend } from './server';
+import { applyBenchSeed, benchEventCount } from './bench-seed';
 
 const port = Number(process.env.BACKEND_PORT ?? 8787);
 const host = process.env.BACKEND_HOST ?? '127.0.0.1';
 const testMode = process.env.BACKEND_TEST_MODE === '1';
 
 const backend = await buildBackend({ testMode });
+applyBenchSeed(backend.store, benchEventCount());
 await backend.app.listen({ port, host });
 console.log(`Local back end on http://${host}:${port}${testMode ? ' (test mode)' : ''}`);

@@ -95,20 +95,20 @@ describe('the card', () => {
         { status, onTap: () => {}, onConnect: () => {}, onFollow: () => {}, onMessage: () => {} },
       ),
     );
-    const card = screen.getByRole('button', { name: 'Ben Okafor' });
-    const inner = [...card.querySelectorAll('button')].map((b) => b.getAttribute('aria-label') ?? b.textContent);
-    expect(inner).toEqual(buttons);
+    const card = screen.getByRole('article', { name: 'Ben Okafor' });
+    const controls = [...card.querySelectorAll('button')].map((b) => b.getAttribute('aria-label') ?? b.textContent);
+    expect(controls).toEqual(['Ben Okafor', ...buttons]);
     for (const chip of chips) expect(screen.getByText(chip)).toBeInTheDocument();
   });
 
-  it('runs an action without also running the card tap', () => {
+  it('runs an action without also running the card tap, and the tap on the rest of the card', () => {
     const onTap = vi.fn();
     const onFollow = vi.fn();
     render(PersonCard.fromParticipant({ firstName: 'Ben' }, { onTap, onFollow }));
     fireEvent.click(screen.getByRole('button', { name: 'Follow' }));
     expect(onFollow).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
-    fireEvent.keyDown(screen.getByRole('button', { name: 'Ben' }), { key: 'Enter' });
+    fireEvent.click(screen.getByRole('button', { name: 'Ben' }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

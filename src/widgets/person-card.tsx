@@ -1,6 +1,6 @@
 // The portrait card of one event participant. Everything it shows is fixed when it is built;
 // its actions are the holder's callbacks, and without them the card is display only.
-import { useState, type KeyboardEvent, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { MessageCircle } from 'lucide-react';
 import { argbToCss } from '../records/hex-color';
 import { firstPresent, isJsonMap, textOf, type JsonMap } from '../records/json';
@@ -49,13 +49,6 @@ function pictureOf(value: unknown): string {
   return textOf(firstPresent(value, ['url', 'signedUrl']));
 }
 
-function handleKey(e: KeyboardEvent, action: () => void): void {
-  if (e.key === 'Enter' || e.key === ' ') {
-    e.preventDefault();
-    action();
-  }
-}
-
 export function PersonCard(props: PersonCardProps) {
   const { name, subtitle, imageUrl, badge, onTap, onConnect, onFollow, onMessage } = props;
   const status = props.status ?? '';
@@ -85,14 +78,11 @@ export function PersonCard(props: PersonCardProps) {
   const hasActions = first !== null || second !== null || onMessage !== undefined;
 
   return (
-    <article
-      className={`${css.card}${onTap ? ` ${css.tappable}` : ''}`}
-      aria-label={name === '' ? 'Participant' : name}
-      role={onTap ? 'button' : undefined}
-      tabIndex={onTap ? 0 : undefined}
-      onClick={onTap}
-      onKeyDown={onTap ? (e) => handleKey(e, onTap) : undefined}
-    >
+    <article className={css.card} aria-label={name === '' ? 'Participant' : name}>
+      {onTap && (
+        // The whole card is one tap target; the action buttons sit above it rather than inside it.
+        <button type="button" className={css.tapTarget} aria-label={name === '' ? 'Participant' : name} onClick={onTap} />
+      )}
       <div className={css.photo}>
         {showPhoto ? (
           <img src={imageUrl} alt="" className={css.image} onError={() => setFailed(imageUrl)} />

@@ -1,0 +1,269 @@
+// `npm run bench [-- bundle requests lighthouse lists]`: what a phone user feels, against
+// bench/budgets.json. Prints one table (also kept in bench/results/) and exits 1 when a budget is
+// broken or a measurement failed. Timings are noisy, so this is not part of `npm test`.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import { chromiumPath, learnEventList } from './browser.mjs';
+import { buildForBench, fileSizes, measureBundle } from './bundle.mjs';
+import { measureColdStart } from './cold-start.mjs';
+import { measureLighthouse } from './lighthouse.mjs';
+import { measureEventList } from './long-lists.mjs';
+import { atLeast, atMost, below, count, ms, Report, sizeText } from './report.mjs';
+import { APP_URL, BACKEND_URL, DIST, startBackend, startPreview, stop, stopAll } from './servers.mjs';
+
+const PHASES = ['bundle', 'requests', 'lighthouse', 'lists'];
+const budgets = JSON.parse(readFileSync(new URL('./budgets.json', import.meta.url), 'utf8'));
+const lighthouseVersion = JSON.parse(
+  readFileSync(new URL('../node_modules/lighthouse/package.json', import.meta.url), 'utf8'),
+).version;
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((p) => !PHASES.includes(p));
+if (unknown.length > 0) {
+  console.error(`Unknown phase ${unknown.join(', ')}; the phases are ${PHASES.join(', ')}.`);
+  process.exit(2);
+}
+const phases = new Set(asked.length > 0 ? asked : PHASES);
+
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => void stopAll().then(() => process.exit(130)));
+
+const report = new Report();
+const results = { at: new Date().toISOString() };
+const firstScreenBudget = atMost(
+  budgets.bundle.firstScreenJsGzipKb * 1000,
+  `≤ ${budgets.bundle.firstScreenJsGzipKb} kB gz`,
+);
+
+/** Runs one phase; a phase that throws becomes an ERROR row and the others still run. */
+async function phase(name, area, body) {
+  if (!phases.has(name)) return;
+  try {
+    await body();
+  } catch (e) {
+    report.fail(area, `${name} phase`, String(e?.message ?? e).split('\n')[0]);
+    results[`${name}Error`] = String(e?.stack ?? e);
+  }
+}
+
+function bundleRows(bundle) {
+  const { firstScreen, groups } = bundle;
+  report.add(
+    'bundle',
+    'first screen JS (the entry and its static imports)',
+    firstScreen.js.gzip,
+    sizeText(firstScreen.js),
+    firstScreenBudget,
+  );
+  report.note('bundle', 'first screen CSS', sizeText(firstScreen.css));
+  const text = (g) =>
+    g.css.raw > 0 ? `JS ${sizeText(g.js)}, CSS ${sizeText(g.css)}` : `JS ${sizeText(g.js)}`;
+  for (const g of groups.filter((g) => !g.dependency))
+    report.note('bundle', `lazy group: ${g.group}`, text(g));
+  // Dependencies' own lazy chunks (the web halves of native plugins and the like) share one row.
+  const deps = groups.filter((g) => g.dependency);
+  if (deps.length > 0) {
+    const sum = (part) => ({
+      raw: deps.reduce((n, g) => n + g[part].raw, 0),
+      gzip: deps.reduce((n, g) => n + g[part].gzip, 0),
+    });
+    report.note(
+      'bundle',
+      `lazy chunks of dependencies (${deps.length})`,
+      text({ js: sum('js'), css: sum('css') }),
+    );
+  }
+}
+
+function coldStartRows(cold, bundle) {
+  const area = 'requests';
+  if (cold.error) return report.fail(area, 'cold start to the first event card', cold.error);
+  const w = cold.waitedFor;
+  report.add(
+    area,
+    'back-end requests the first card waits for (the others held 15 s)',
+    w.card ? w.requests.length : null,
+    w.card ? `${w.requests.length}: ${summarise(w.requests)}` : 'no card while the others were held',
+    atMost(
+      budgets.coldStart.maxRequestsFirstCardWaitsFor,
+      `≤ ${budgets.coldStart.maxRequestsFirstCardWaitsFor}`,
+    ),
+  );
+  report.note(
+    area,
+    'reached the back end before the first card',
+    `${cold.reached.length}: ${summarise(cold.reached)}`,
+  );
+  const kinds = Object.entries(cold.byKind)
+    .map(([k, n]) => `${k} ${n}`)
+    .join(', ');
+  report.note(
+    area,
+    'page requests sent before the first card',
+    `${cold.pageRequests} (${kinds}); CORS preflights ${cold.preflights}`,
+  );
+  const rt = cold.roundTrips;
+  report.note(
+    area,
+    'round trips one after another to the first card',
+    rt
+      ? `${rt.total}: page and scripts ${rt.app}, back end ${rt.api}, CORS preflights ${rt.preflights}`
+      : 'no card with added latency',
+  );
+  report.note(area, 'first card on an unthrottled cold start', ms(cold.timeToCardMs));
+  if (bundle) {
+    // Lazy chunks the first screen pulls in at once belong to what the phone downloads first.
+    const loaded = cold.scripts.filter((f) => !bundle.firstScreen.jsFiles.includes(f));
+    const sizes = fileSizes(DIST, [...bundle.firstScreen.jsFiles, ...loaded]);
+    results.firstScreenAsLoaded = { extraChunks: loaded, ...sizes };
+    report.add(
+      'bundle',
+      `first screen JS as a cold start loads it (+${loaded.length} lazy chunks)`,
+      sizes.gzip,
+      sizeText(sizes),
+      firstScreenBudget,
+    );
+  }
+}
+
+function summarise(requests) {
+  const counts = new Map();
+  for (const r of requests) counts.set(r, (counts.get(r) ?? 0) + 1);
+  return [...counts].map(([r, n]) => (n > 1 ? `${n}× ${r}` : r)).join(', ');
+}
+
+const clsText = (m) =>
+  m.cls == null
+    ? '—'
+    : m.cls.toFixed(3) +
+      (m.cls > budgets.lighthouse.maxCls && m.largestShift
+        ? ` (most: ${m.largestShift.split('>').at(-1).trim()})`
+        : '');
+
+function lighthouseRows(lh) {
+  const area = 'lighthouse';
+  const b = budgets.lighthouse;
+  const list = lh.list;
+  const runs = `median of ${list?.runs ?? 0}`;
+  if (!list) return report.fail(area, 'event list', 'no run finished');
+  report.add(
+    area,
+    `event list: performance score (${runs})`,
+    list.score,
+    String(list.score ?? '—'),
+    atLeast(b.minScore, `≥ ${b.minScore}`),
+  );
+  report.note(area, 'event list: FCP', ms(list.fcpMs));
+  report.add(area, 'event list: LCP', list.lcpMs, ms(list.lcpMs), atMost(b.maxLcpMs, `≤ ${ms(b.maxLcpMs)}`));
+  report.add(area, 'event list: TBT', list.tbtMs, ms(list.tbtMs), atMost(b.maxTbtMs, `≤ ${ms(b.maxTbtMs)}`));
+  report.add(area, 'event list: CLS', list.cls, clsText(list), atMost(b.maxCls, `≤ ${b.maxCls}`));
+  if (list.warning) report.note(area, 'event list: Lighthouse warning', list.warning);
+  const page = lh.eventPage;
+  if (!page) return report.fail(area, 'event page', 'no event card to tap');
+  const span = 'event page (timespan: tap on the first card)';
+  if (!page.opened) report.fail(area, span, 'the tap did not open a page');
+  report.add(area, `${span}: TBT`, page.tbtMs, ms(page.tbtMs), atMost(b.maxTbtMs, `≤ ${ms(b.maxTbtMs)}`));
+  report.add(area, `${span}: CLS`, page.cls, clsText(page), atMost(b.maxCls, `≤ ${b.maxCls}`));
+  report.note(area, `${span}: INP`, ms(page.inpMs));
+  report.note(area, `${span}: score, FCP, LCP`, 'a timespan has none (no page load)', 'n/a');
+}
+
+function listRows(list) {
+  const area = 'long lists';
+  const b = budgets.lists;
+  const name = `${count(b.events)} public events`;
+  if (list.served !== undefined) {
+    report.fail(
+      area,
+      name,
+      `the back end served ${list.served} events: is BACKEND_BENCH_EVENTS wired into local-backend/main.ts?`,
+    );
+  } else if (list.error) {
+    report.fail(area, name, list.error);
+  } else {
+    report.note(area, `${name}: first rows`, ms(list.firstRowsMs));
+    report.note(area, `${name}: longest task while it loads`, ms(list.longestLoadTaskMs || null));
+    const tasks =
+      list.scrollLongTasks === 0
+        ? 'no task over 50 ms'
+        : `${ms(list.longestScrollTaskMs)} (${list.scrollLongTasks} tasks over 50 ms)`;
+    const end = list.reachedEnd ? '' : `; stopped at ${count(list.scrolledPx)} px, short of the end`;
+    report.add(
+      area,
+      `${name}: longest task flicking to the end`,
+      list.reachedEnd ? list.longestScrollTaskMs : null,
+      tasks + end,
+      atMost(b.maxTaskMs, `≤ ${b.maxTaskMs} ms`),
+    );
+    report.add(
+      area,
+      `${name}: DOM elements at the end`,
+      list.domNodes,
+      count(list.domNodes),
+      below(b.domNodesBelow, `< ${count(b.domNodesBelow)}`),
+    );
+  }
+  const later = `tasks ≤ ${b.maxTaskMs} ms, < ${count(b.domNodesBelow)} elements`;
+  report.pending(area, '5,000 participants (directory)', later);
+  report.pending(area, '1,000 posts (feed)', later);
+}
+
+let bundle;
+let browser;
+let chromiumVersion = '?';
+try {
+  buildForBench(DIST, { VITE_VELLOQUIN_ENDPOINT: BACKEND_URL });
+  await phase('bundle', 'bundle', async () => {
+    bundle = results.bundle = measureBundle(DIST);
+    bundleRows(bundle);
+  });
+
+  const inBrowser = ['requests', 'lighthouse', 'lists'].some((p) => phases.has(p));
+  if (inBrowser) {
+    browser = await chromium.launch({ executablePath: chromiumPath() });
+    chromiumVersion = browser.version();
+    await startPreview();
+    let backend = await startBackend();
+    const { titles } = await learnEventList(browser, APP_URL, BACKEND_URL);
+
+    await phase('requests', 'requests', async () => {
+      results.coldStart = await measureColdStart(browser, titles);
+      coldStartRows(results.coldStart, bundle);
+    });
+    await phase('lighthouse', 'lighthouse', async () => {
+      results.lighthouse = await measureLighthouse(titles, budgets.lighthouse.runs);
+      lighthouseRows(results.lighthouse);
+    });
+    await phase('lists', 'long lists', async () => {
+      await stop(backend);
+      backend = await startBackend(budgets.lists.events);
+      const many = await learnEventList(browser, APP_URL, BACKEND_URL);
+      results.lists =
+        many.count < budgets.lists.events
+          ? { served: many.count }
+          : await measureEventList(browser, many.titles, { cpuSlowdown: budgets.lists.cpuSlowdown });
+      listRows(results.lists);
+    });
+  }
+} catch (e) {
+  report.fail('bench', 'set-up', String(e?.message ?? e).split('\n')[0]);
+  results.error = String(e?.stack ?? e);
+} finally {
+  await browser?.close();
+  await stopAll();
+}
+
+const conditions =
+  `Chromium ${chromiumVersion}; Lighthouse ${lighthouseVersion} mobile profile (simulated slow 4G, 4× CPU); ` +
+  `Playwright phone 390×844 @2x, CPU ${budgets.lists.cpuSlowdown}× slower for the long lists; kB = 1,000 bytes, gzip -9.`;
+const table = report.table();
+mkdirSync(new URL('./results/', import.meta.url), { recursive: true });
+writeFileSync(
+  new URL('./results/latest.json', import.meta.url),
+  JSON.stringify({ ...results, rows: report.rows }, null, 2),
+);
+writeFileSync(new URL('./results/latest.md', import.meta.url), `${conditions}\n\n${table}\n`);
+console.log(`\n${conditions}\n\n${table}\n`);
+const broken = report.broken;
+console.log(broken.length === 0 ? 'All budgets kept.' : `${broken.length} budget(s) broken or not measured.`);
+process.exit(broken.length === 0 ? 0 : 1);

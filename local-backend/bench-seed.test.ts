@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildBackend, type Backend } from './server';
+import { applyBenchSeed, benchEventCount, MAX_BENCH_EVENTS } from './bench-seed';
+import { eventFixtureList } from './store';
+
+const TODAY = new Date('2030-03-01T10:00:00Z');
+const N = 120;
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await buildBackend({ testMode: true, today: () => TODAY });
+  applyBenchSeed(backend.store, N);
+  await backend.app.ready();
+});
+afterAll(() => backend.app.close());
+
+async function listedEvents(): Promise<Json[]> {
+  const res = await backend.app.inject({
+    method: 'GET',
+    url: '/client/events',
+    headers: {
+      orgid: 'tovarix',
+      authorization: `Bearer ${backend.store.issueAppToken()}`,
+      host: '127.0.0.1:9950',
+    },
+  });
+  expect(res.statusCode).toBe(200);
+  return (res.json() as { data: Json[] }).data;
+}
+
+describe('bench seed', () => {
+  it('serves the generated events beside the fixtures, all upcoming and with their ticket types', async () => {
+    const events = await listedEvents();
+    const generated = events.filter((e) => String(e.sk).startsWith('evt-bench-'));
+    expect(events).toHaveLength(eventFixtureList().length + N);
+    expect(new Set(generated.map((e) => e.sk)).size).toBe(N);
+    expect(new Set(generated.map((e) => e.data.title)).size).toBe(N);
+    for (const e of generated) {
+      expect(e.data.startDate > '2030-03-01').toBe(true);
+      expect(e.data.endDate >= e.data.startDate).toBe(true);
+      expect(e.data.days[0].date).toBe(e.data.startDate);
+      expect(e.data.days.at(-1).date).toBe(e.data.endDate);
+      expect(e.data.ticketTypes.length).toBeGreaterThan(0);
+      expect(e.data.ticketTypes.every((t: Json) => t.data.event === e.sk)).toBe(true);
+      expect(e.data.address.city).toBe(e.data.venue.city);
+      expect(e.data.zones.length).toBeGreaterThanOrEqual(2);
+    }
+    expect(generated[0]!.data.coverImage.url).toMatch(/^http:\/\/127\.0\.0\.1:9950\/media\/[a-z-]+\.svg$/);
+  });
+
+  it('opens a generated event on its own and survives a reset', async () => {
+    backend.store.reset();
+    const res = await backend.app.inject({
+      method: 'GET',
+      url: '/client/events/evt-bench-00042',
+      headers: { orgid: 'tovarix', authorization: `Bearer ${backend.store.issueAppToken()}` },
+    });
+    expect(res.statusCode).toBe(200);
+    const body = res.json() as Json;
+    expect(body.event.data.title).not.toMatch(/undefined/);
+    expect(body.ticketTypes.map((t: Json) => t.sk)).toEqual(
+      body.event.data.ticketTypes.map((t: Json) => t.sk),
+    );
+  });
+
+  it('gives the same list on every build', async () => {
+    const again = await buildBackend({ testMode: true, today: () => TODAY });
+    applyBenchSeed(again.store, N);
+    expect([...again.store.events.values()]).toEqual([...backend.store.events.values()]);
+    await again.app.close();
+  });
+});
+
+describe('BACKEND_BENCH_EVENTS', () => {
+  it.each([
+    [undefined, 0],
+    ['', 0],
+    [' 500 ', 500],
+    ['0', 0],
+    [String(MAX_BENCH_EVENTS), MAX_BENCH_EVENTS],
+  ])('reads %j as %d', (raw, n) => {
+    expect(benchEventCount({ BACKEND_BENCH_EVENTS: raw })).toBe(n);
+  });
+
+  it.each(['abc', '-1', '2.5', '1e3', String(MAX_BENCH_EVENTS + 1)])('refuses %j', (raw) => {
+    expect(() => benchEventCount({ BACKEND_BENCH_EVENTS: raw })).toThrow(
+      /BACKEND_BENCH_EVENTS must be a whole number/,
+    );
+  });
+});
