@@ -50,7 +50,7 @@ describe('root switch around the forced password change', () => {
       changePassword: () => new Promise<void>((_, reject) => (refuse = reject)),
     });
     await act(() => auth.login('cleo@brevanta.example', 'TempPass42'));
-    expect(screen.getByRole('heading', { name: 'Set New Password' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Set New Password' })).toBeInTheDocument();
 
     const user = userEvent.setup();
     await user.type(screen.getByLabelText('New Password'), 'BrandNew#1');
@@ -75,7 +75,7 @@ describe('root switch around the forced password change', () => {
     });
     await act(() => signedIn.login('cleo@brevanta.example', 'TempPass42'));
     await act(() => signedIn.changePassword('TempPass42', 'BrandNew#1'));
-    expect(screen.getByRole('heading', { name: 'My Events' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'My Events' })).toBeInTheDocument();
   });
 
   it('a refused account deletion leaves the signed-in home in place', async () => {
@@ -85,7 +85,7 @@ describe('root switch around the forced password change', () => {
     });
     await act(() => auth.login('ava@brevanta.example', 'pw'));
     await act(() => auth.deleteAccount());
-    expect(screen.getByRole('heading', { name: 'My Events' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'My Events' })).toBeInTheDocument();
   });
 
   it('without a user a failure shows the public shell', async () => {

@@ -7,13 +7,16 @@ import { PaymentSheetHost } from '../platform/payment-sheet-host';
 import { AuthStatus } from '../providers/auth-provider';
 import { ActivityObserver } from '../services/activity-tracking-service';
 import { ProgressRing } from '../widgets/progress-ring';
-import { ChangePasswordScreen } from '../screens/auth/change-password-screen';
-import { MyEventsScreen } from '../screens/events/my-events-screen';
 import { PublicEventsShell } from '../screens/events/public-events-shell';
 import { AppServicesProvider, useAppServices, type AppServices } from './app-services';
 import { updateGuard, UpdateChecker, type UpdateInfo } from './update-gate';
 
 const UpdateBanner = lazy(() => import('./update-banner'));
+// The signed-in screens load with the session that needs them, not with the public first screen.
+const ChangePasswordScreen = lazy(() =>
+  import('../screens/auth/change-password-screen').then((m) => ({ default: m.ChangePasswordScreen })),
+);
+const MyEventsScreen = lazy(() => import('../screens/events/my-events-screen').then((m) => ({ default: m.MyEventsScreen })));
 
 /** The root view: the app services around the navigator, whose home is the update gate. */
 export function Halvero({ services }: { services: AppServices }) {
@@ -36,7 +39,11 @@ export function Halvero({ services }: { services: AppServices }) {
 /** Chooses the first screen from the session state; routes pushed above it stay. */
 export function AuthWrapper() {
   const auth = useNotifier(useAppServices().authProvider);
-  const signedIn = () => (auth.user?.temporaryPassword === true ? <ChangePasswordScreen /> : <MyEventsScreen />);
+  const signedIn = () => (
+    <Suspense fallback={<SplashScreen />}>
+      {auth.user?.temporaryPassword === true ? <ChangePasswordScreen /> : <MyEventsScreen />}
+    </Suspense>
+  );
   switch (auth.status) {
     case AuthStatus.initial:
       return <SplashScreen />;

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
 import { ChangeNotifier, useNotifier } from './change-notifier';
 
 interface Route {
@@ -175,8 +175,17 @@ function RouteLayer({ depth, top, children }: { depth: number; top: boolean; chi
         inert={top ? undefined : true}
         style={{ visibility: top ? 'visible' : 'hidden', zIndex: depth }}
       >
-        {children}
+        <Suspense fallback={<RouteLoading />}>{children}</Suspense>
       </div>
     </RouteDepthContext.Provider>
+  );
+}
+
+/** Shown while a screen's code is still loading. */
+function RouteLoading() {
+  return (
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <span role="progressbar" aria-label="Loading" className="progress-ring" style={{ width: 32, height: 32, borderWidth: 3, color: '#1A2332' }} />
+    </div>
   );
 }

@@ -10,7 +10,6 @@ import {
 import { ApiService } from '../services/api-service';
 import { StorageService } from '../services/storage-service';
 import { activityTracker } from '../services/activity-tracking-service';
-import { communityChatService } from '../services/community-chat-service';
 
 export { AuthStatus };
 
@@ -96,7 +95,10 @@ export class AuthProvider extends ChangeNotifier {
     this.api = options.makeApi?.() ?? (new ApiService() as unknown as AuthProviderApi);
     this.storage = options.storage ?? (StorageService.shared as unknown as AuthProviderStorage);
     this.setActivityEmail = options.setActivityEmail ?? ((email) => activityTracker.setUserEmail(email));
-    this.disconnectChat = options.disconnectChat ?? (() => communityChatService.disconnect());
+    // The chat module (and its socket library) loads only when something uses it.
+    this.disconnectChat =
+      options.disconnectChat ??
+      (() => import('../services/community-chat-service').then((m) => m.communityChatService.disconnect()));
     this.restored = this.initialize();
   }
 

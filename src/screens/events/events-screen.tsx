@@ -1,6 +1,6 @@
 // The list of upcoming events anybody may browse: the body of the signed-out home and of the
 // signed-in home's "Browse Events" page.
-import { useRef, useState, type TouchEvent } from 'react';
+import { lazy, useRef, useState, type TouchEvent } from 'react';
 import { Calendar, CalendarDays, CloudOff, MapPin, PartyPopper } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { displayMessage } from '../../platform/app-exception';
@@ -9,9 +9,11 @@ import { copyJsonMap, firstPresent, imageRef, isJsonMap, payload, textOf, type J
 import type { ApiService } from '../../services/api-service';
 import { activityTracker } from '../../services/activity-tracking-service';
 import { ProgressRing } from '../../widgets/progress-ring';
-import { EventDetailScreen } from './event-detail-screen';
 import { eventDateRange, localDateKey, plainSummary } from './event-text';
 import css from './events-screen.module.css';
+
+// The event page and what it brings load when the first card is opened.
+const EventDetailScreen = lazy(() => import('./event-detail-screen').then((m) => ({ default: m.EventDetailScreen })));
 
 export type EventsScreenApi = Pick<ApiService, 'getEvents'>;
 

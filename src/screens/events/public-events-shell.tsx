@@ -1,9 +1,11 @@
 // The signed-out home: the upcoming events under an app bar whose one action leads to sign-in.
+import { lazy } from 'react';
 import { User } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
-import { LoginScreen } from '../auth/login-screen';
 import { EventsScreen } from './events-screen';
 import css from './public-events-shell.module.css';
+
+const LoginScreen = lazy(() => import('../auth/login-screen').then((m) => ({ default: m.LoginScreen })));
 
 export function PublicEventsShell() {
   const { navigator } = useAppServices();
