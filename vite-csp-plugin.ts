@@ -3,7 +3,7 @@
 // pictures from, and scripts come only from the app itself and the payment provider.
 import { createHash } from 'node:crypto';
 import { loadEnv, type Plugin } from 'vite';
-import { readSettings, type RawSettings } from './src/config/environment-config';
+import { readSettings, type RawSettings } from './src/config/environment-config.ts';
 
 const PAYMENT_SCRIPTS = 'https://js.stripe.com';
 // What the provider's hosted sheet needs besides its script, when that sheet is the one in use.

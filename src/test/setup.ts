@@ -16,6 +16,12 @@ if (typeof window !== 'undefined' && typeof Element !== 'undefined') {
     }
     return style;
   }) as typeof window.getComputedStyle;
+  // jsdom measures nothing; the list virtualiser only needs the observer to exist.
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
   window.matchMedia ??= ((query: string) => ({
     matches: false,
     media: query,

@@ -1,7 +1,8 @@
 // The list of upcoming events anybody may browse: the body of the signed-out home and of the
 // signed-in home's "Browse Events" page.
-import { lazy, useRef, useState, type TouchEvent } from 'react';
+import { forwardRef, lazy, useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
 import { Calendar, CalendarDays, CloudOff, MapPin, PartyPopper } from 'lucide-react';
+import { Virtualizer } from 'virtua';
 import { useAppServices } from '../../app/app-services';
 import { displayMessage } from '../../platform/app-exception';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
@@ -156,16 +157,36 @@ export function EventsScreen() {
           <span className={css.pullRing} style={{ opacity: Math.min(1, pull / PULL_TO_REFRESH) }} />
         </div>
       )}
-      <ul className={css.list} aria-label="Upcoming events">
+      {/* Only the cards near the screen are in the page, so a long list stays light. */}
+      <div className={css.listTop} />
+      <Virtualizer
+        as={EventList}
+        item="li"
+        scrollRef={scroller}
+        startMargin={12}
+        bufferSize={800}
+        // The first cards render before the list is measured (and where it never is, as in tests).
+        ssrCount={Math.min(state.events.length, 6)}
+      >
         {state.events.map((record, i) => (
-          <li key={`${textOf(record.sk ?? record._id ?? record.id)}#${i}`}>
-            <EventCard record={record} onOpen={() => open(record)} />
-          </li>
+          <EventCard key={`${textOf(record.sk ?? record._id ?? record.id)}#${i}`} record={record} onOpen={() => open(record)} />
         ))}
-      </ul>
+      </Virtualizer>
+      <div className={css.listEnd} />
     </div>
   );
 }
+
+const EventList = forwardRef<HTMLUListElement, { style?: CSSProperties; children?: ReactNode }>(function EventList(
+  { style, children },
+  ref,
+) {
+  return (
+    <ul ref={ref} className={css.list} style={style} aria-label="Upcoming events">
+      {children}
+    </ul>
+  );
+});
 
 function EventCard({ record, onOpen }: { record: JsonMap; onOpen: () => void }) {
   const p = payload(record);
