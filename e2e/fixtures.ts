@@ -47,3 +47,21 @@ export const test = base.extend<{ resetBackend: void }>({
 });
 
 export { expect };
+
+/** The route on top: lower routes stay mounted (hidden). */
+export const topRoute = (page: Page) => page.locator('.route-layer:not([aria-hidden])');
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/** Signs the seeded member Ava in through the sign-in screen and waits for her home. */
+export async function signInAsAva(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'My Account' }).click();
+  const form = topRoute(page).getByRole('form', { name: 'Sign in' });
+  await form.getByLabel('Email Address').fill('ava@brevanta.example');
+  await form.getByLabel('Password', { exact: true }).fill('Passw0rd!');
+  await form.getByRole('button', { name: 'Sign In' }).click();
+  await expect(topRoute(page).getByRole('heading', { name: 'My Events' })).toBeVisible();
+}

@@ -1,22 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { backendRequests, expect, expectAccessible, test } from './fixtures';
+import { backendRequests, expect, expectAccessible, shot, signInAsAva, test, topRoute } from './fixtures';
 
-/** The route on top: lower routes stay mounted (hidden). */
-const top = (page: Page): Locator => page.locator('.route-layer:not([aria-hidden])');
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
-}
-
-async function signInAsAva(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'My Account' }).click();
-  const form = top(page).getByRole('form', { name: 'Sign in' });
-  await form.getByLabel('Email Address').fill('ava@brevanta.example');
-  await form.getByLabel('Password', { exact: true }).fill('Passw0rd!');
-  await form.getByRole('button', { name: 'Sign In' }).click();
-  await expect(top(page).getByRole('heading', { name: 'My Events' })).toBeVisible();
-}
+const top = topRoute;
 
 async function openDrawer(page: Page): Promise<Locator> {
   await top(page).getByRole('button', { name: 'Menu' }).click();

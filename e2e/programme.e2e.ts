@@ -1,22 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { backendRequests, expect, expectAccessible, test } from './fixtures';
+import { backendRequests, expect, expectAccessible, shot, signInAsAva, test, topRoute } from './fixtures';
 
-/** The route on top: lower routes stay mounted (hidden). */
-const top = (page: Page): Locator => page.locator('.route-layer:not([aria-hidden])');
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
-}
+const top = topRoute;
 
 /** Signs Ava in and opens the Aurora summit's shell on Home. */
 async function openAuroraHome(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'My Account' }).click();
-  const form = top(page).getByRole('form', { name: 'Sign in' });
-  await form.getByLabel('Email Address').fill('ava@brevanta.example');
-  await form.getByLabel('Password', { exact: true }).fill('Passw0rd!');
-  await form.getByRole('button', { name: 'Sign In' }).click();
-  await expect(top(page).getByRole('heading', { name: 'My Events' })).toBeVisible();
+  await signInAsAva(page);
   await top(page).getByRole('button', { name: /Aurora Product Summit/ }).click();
   const home = top(page);
   await expect(home.getByRole('heading', { level: 1, name: 'Aurora Product Summit' })).toBeVisible();

@@ -1,5 +1,5 @@
 // PLACEHOLDER (community-feed issue): saved posts and sessions replace this page.
-import { PlaceholderPage } from './placeholder-page';
+import { PlaceholderPage } from '../../widgets/placeholder-page';
 
 export function BookmarksScreen() {
   return <PlaceholderPage title="Bookmarks" />;

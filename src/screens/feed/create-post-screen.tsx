@@ -1,7 +1,7 @@
 // PLACEHOLDER (community-feed issue): the post composer replaces this page. Its "Post" button
 // closes with true, the value a real post closes with, so the opener's refresh can run.
 import { useAppServices } from '../../app/app-services';
-import { PlaceholderPage } from './placeholder-page';
+import { PlaceholderPage } from '../../widgets/placeholder-page';
 
 /** `pageId`: the community page a new post belongs to, or null for none. */
 export function CreatePostScreen({ pageId }: { pageId: string | null }) {

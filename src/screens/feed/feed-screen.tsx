@@ -4,7 +4,7 @@ import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { useAppServices } from '../../app/app-services';
 import { activityTracker } from '../../services/activity-tracking-service';
 import { openShellDrawer } from '../programme/event-shell';
-import { PlaceholderPage } from './placeholder-page';
+import { PlaceholderPage } from '../../widgets/placeholder-page';
 
 class FeedScreenState extends ScreenState {
   override init(): void {

@@ -1,7 +1,7 @@
 // PLACEHOLDER (people-and-messaging issue): the connections screen replaces this one.
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { activityTracker } from '../../services/activity-tracking-service';
-import { PlaceholderPage } from './placeholder-page';
+import { PlaceholderPage } from '../../widgets/placeholder-page';
 
 class ConnectionsScreenState extends ScreenState {
   override init(): void {

@@ -1,6 +1,6 @@
 // PLACEHOLDER (people-and-messaging issue): threads and notifications replace this tab screen.
 import { openShellDrawer } from '../programme/event-shell';
-import { PlaceholderPage } from './placeholder-page';
+import { PlaceholderPage } from '../../widgets/placeholder-page';
 
 export function InboxScreen() {
   return <PlaceholderPage title="Inbox" onMenu={() => openShellDrawer()} />;

@@ -1,5 +1,5 @@
 // PLACEHOLDER (people-and-messaging issue): the meetings screen replaces this one.
-import { PlaceholderPage } from './placeholder-page';
+import { PlaceholderPage } from '../../widgets/placeholder-page';
 
 export function MeetingsScreen() {
   return <PlaceholderPage title="Meetings" />;

@@ -1,6 +1,6 @@
 // PLACEHOLDER (people-and-messaging issue): another participant's profile replaces this page.
 import { payload, textOf, type JsonMap } from '../../records/json';
-import { PlaceholderPage } from './placeholder-page';
+import { PlaceholderPage } from '../../widgets/placeholder-page';
 
 /** The participant record exactly as the event's participant list gives it. */
 export function ParticipantProfilePage({ participant }: { participant: JsonMap }) {

@@ -1,7 +1,7 @@
 // PLACEHOLDER (people-and-messaging issue): the participant directory replaces this screen.
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { activityTracker } from '../../services/activity-tracking-service';
-import { PlaceholderPage } from './placeholder-page';
+import { PlaceholderPage } from '../../widgets/placeholder-page';
 
 class PeopleScreenState extends ScreenState {
   override init(): void {

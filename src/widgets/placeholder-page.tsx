@@ -1,7 +1,7 @@
-// PLACEHOLDER frame for the community-feed screens until their own issue replaces them.
+// PLACEHOLDER frame for screens that later issues replace (feed, people and messaging).
 import type { ReactNode } from 'react';
 import { ArrowLeft, Menu } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../app/app-services';
 
 interface PlaceholderPageProps {
   title: string;
