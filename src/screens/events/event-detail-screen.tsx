@@ -92,7 +92,11 @@ export function normaliseTicketType(record: JsonMap): JsonMap {
     result = copyJsonMap(data);
     result.id = textOf(firstPresent(copy, ['sk', '_id', 'id']) ?? data.id);
   }
-  if ((result.title === null || result.title === undefined) && result.name !== null && result.name !== undefined) {
+  if (
+    (result.title === null || result.title === undefined) &&
+    result.name !== null &&
+    result.name !== undefined
+  ) {
     result.title = result.name;
   }
   return result;
@@ -176,7 +180,11 @@ export class EventDetailScreenState extends ScreenState {
   override init(): void {
     void this.loadAll();
     const viewId = recordId(this.record, ['sk', '_id']);
-    void (this.deps.tracker ?? activityTracker).trackScreenView('EventDetail', `/events/${viewId}`, '/events');
+    void (this.deps.tracker ?? activityTracker).trackScreenView(
+      'EventDetail',
+      `/events/${viewId}`,
+      '/events',
+    );
     // Zone abbreviations come from the tz database, which loads on demand.
     void loadZoneData().then(() => this.setState());
   }
@@ -281,7 +289,10 @@ export class EventDetailScreenState extends ScreenState {
 
   get peopleSections(): PeopleSection[] {
     const known = new Set(PEOPLE_KINDS.map(([type]) => type));
-    const sections: PeopleSection[] = PEOPLE_KINDS.map(([type, title]) => ({ title, people: this.byType(type) }));
+    const sections: PeopleSection[] = PEOPLE_KINDS.map(([type, title]) => ({
+      title,
+      people: this.byType(type),
+    }));
     sections.push({
       title: 'Participants',
       people: this.participants.filter((p) => !known.has(textOf(payload(p).type))),
@@ -309,13 +320,16 @@ export class EventDetailScreenState extends ScreenState {
 
   get chips(): SectionChip[] {
     const chips: SectionChip[] = [];
-    if (this.aboutText !== '') chips.push({ label: 'About', key: 'about', icon: <Info size={16} aria-hidden /> });
-    if (this.peopleSections.length > 0) chips.push({ label: 'People', key: 'people', icon: <Users size={16} aria-hidden /> });
+    if (this.aboutText !== '')
+      chips.push({ label: 'About', key: 'about', icon: <Info size={16} aria-hidden /> });
+    if (this.peopleSections.length > 0)
+      chips.push({ label: 'People', key: 'people', icon: <Users size={16} aria-hidden /> });
     if (this.sessions.length > 0 || this.days.length > 0) {
       chips.push({ label: 'Schedule', key: 'schedule', icon: <Calendar size={16} aria-hidden /> });
     }
     if (this.hasVenue) chips.push({ label: 'Venue', key: 'venue', icon: <MapPin size={16} aria-hidden /> });
-    if (this.ticketTypes.length > 0) chips.push({ label: 'Tickets', key: 'tickets', icon: <Ticket size={16} aria-hidden /> });
+    if (this.ticketTypes.length > 0)
+      chips.push({ label: 'Tickets', key: 'tickets', icon: <Ticket size={16} aria-hidden /> });
     return chips;
   }
 
@@ -391,7 +405,12 @@ export function EventDetailScreen({ event }: { event: JsonMap }) {
         }}
       >
         <header className={css.appBar}>
-          <button type="button" className={css.back} aria-label="Back" onClick={() => services.navigator.pop()}>
+          <button
+            type="button"
+            className={css.back}
+            aria-label="Back"
+            onClick={() => services.navigator.pop()}
+          >
             <ArrowLeft size={24} aria-hidden />
           </button>
           <h1 className={css.appBarTitle}>{title}</h1>
@@ -407,7 +426,9 @@ export function EventDetailScreen({ event }: { event: JsonMap }) {
             <Ticket size={24} aria-hidden className={css.bannerIcon} />
             <span className={css.bannerTexts}>
               <span className={css.bannerTitle}>
-                {tickets === 1 ? 'You have a ticket to this event' : `You have ${tickets} tickets to this event`}
+                {tickets === 1
+                  ? 'You have a ticket to this event'
+                  : `You have ${tickets} tickets to this event`}
               </span>
               <span className={css.bannerHint}>Tap to view event home, schedule, people and more</span>
             </span>
@@ -440,16 +461,33 @@ export function EventDetailScreen({ event }: { event: JsonMap }) {
             <img src={logo} alt="" className={css.logo} onError={() => setLogoFailed(logo)} />
           )}
           <h2 className={css.title}>{title}</h2>
-          {state.dateLine !== '' && <MetaRow icon={<Calendar size={16} aria-hidden />} text={state.dateLine} />}
-          {state.locationLine !== '' && <MetaRow icon={<MapPin size={16} aria-hidden />} text={state.locationLine} />}
-          {attendees !== undefined && <MetaRow icon={<Users size={16} aria-hidden />} text={`${attendees} attendees`} />}
+          {state.dateLine !== '' && (
+            <MetaRow icon={<Calendar size={16} aria-hidden />} text={state.dateLine} />
+          )}
+          {state.locationLine !== '' && (
+            <MetaRow icon={<MapPin size={16} aria-hidden />} text={state.locationLine} />
+          )}
+          {attendees !== undefined && (
+            <MetaRow icon={<Users size={16} aria-hidden />} text={`${attendees} attendees`} />
+          )}
         </div>
 
-        {chips.length > 0 && (
-          <nav className={css.chipBar} aria-label="Sections">
+        {(chips.length > 0 || state.loading) && (
+          // While the record loads the bar keeps its place unseen, so the page below doesn't move.
+          <nav
+            className={css.chipBar}
+            aria-label="Sections"
+            aria-hidden={state.loading || undefined}
+            style={state.loading ? { visibility: 'hidden' } : undefined}
+          >
             <div className={css.chipRow}>
               {chips.map((chip) => (
-                <button key={chip.key} type="button" className={css.chip} onClick={() => state.scrollTo(chip.key)}>
+                <button
+                  key={chip.key}
+                  type="button"
+                  className={css.chip}
+                  onClick={() => state.scrollTo(chip.key)}
+                >
                   {chip.icon}
                   {chip.label}
                 </button>

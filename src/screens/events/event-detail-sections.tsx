@@ -41,15 +41,15 @@ export function EventSections({ state }: { state: EventDetailScreenState }) {
         </section>
       )}
 
-      {people.map((section) => (
-        <PersonSection key={section.title} section={section} state={state} />
-      ))}
-      {people.length > 0 && <hr className={css.divider} />}
+      {/* The rest waits for the full record, so nothing on screen jumps when it arrives. */}
+      {!state.loading &&
+        people.map((section) => <PersonSection key={section.title} section={section} state={state} />)}
+      {!state.loading && people.length > 0 && <hr className={css.divider} />}
 
-      <Schedule state={state} />
-      <Venue state={state} />
+      {!state.loading && <Schedule state={state} />}
+      {!state.loading && <Venue state={state} />}
 
-      {state.ticketTypes.length > 0 && (
+      {!state.loading && state.ticketTypes.length > 0 && (
         <section className={css.section}>
           <SectionTitle title="Tickets" sectionKey="tickets" state={state} />
           {state.ticketTypes.map((t, i) => (
@@ -61,7 +61,15 @@ export function EventSections({ state }: { state: EventDetailScreenState }) {
   );
 }
 
-function SectionTitle({ title, sectionKey, state }: { title: string; sectionKey?: SectionKey; state: EventDetailScreenState }) {
+function SectionTitle({
+  title,
+  sectionKey,
+  state,
+}: {
+  title: string;
+  sectionKey?: SectionKey;
+  state: EventDetailScreenState;
+}) {
   return (
     <h2 className={css.sectionTitle} ref={sectionKey ? state.sectionRef[sectionKey] : undefined}>
       {title}
@@ -85,7 +93,9 @@ function PersonSection({ section, state }: { section: PeopleSection; state: Even
 }
 
 /** The session rows with a day heading wherever the day changes from one session to the next. */
-export function withDayHeadings(sessions: readonly JsonMap[]): Array<{ heading: string } | { session: JsonMap }> {
+export function withDayHeadings(
+  sessions: readonly JsonMap[],
+): Array<{ heading: string } | { session: JsonMap }> {
   const rows: Array<{ heading: string } | { session: JsonMap }> = [];
   let lastDay = '';
   for (const session of sessions) {
@@ -113,7 +123,11 @@ function Schedule({ state }: { state: EventDetailScreenState }) {
           <ul className={css.trackStrip} aria-label="Tracks" tabIndex={0}>
             {tracks.map((track, i) =>
               isJsonMap(track) ? (
-                <li key={i} className={css.track} style={{ background: trackFill(state.col(textOf(track.color))) }}>
+                <li
+                  key={i}
+                  className={css.track}
+                  style={{ background: trackFill(state.col(textOf(track.color))) }}
+                >
                   {textOf(track.name)}
                 </li>
               ) : (
@@ -229,4 +243,3 @@ function Venue({ state }: { state: EventDetailScreenState }) {
     </section>
   );
 }
-
