@@ -1,7 +1,7 @@
 // Keeps small text readable (WCAG AA, 4.5:1) where a fixed brand colour would fall short: the
 // colour is darkened just as far as it must be, so its hue stays recognisable.
 
-type Rgb = [number, number, number];
+export type Rgb = [number, number, number];
 
 function channel(c: number): number {
   const s = c / 255;
@@ -17,13 +17,13 @@ export function contrastRatio(a: Rgb, b: Rgb): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-function rgbOf(argb: number): Rgb {
+export function rgbOf(argb: number): Rgb {
   const v = argb >>> 0;
   return [(v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff];
 }
 
 /** `over` painted at `alpha` on `under`. */
-function blend(over: Rgb, under: Rgb, alpha: number): Rgb {
+export function blend(over: Rgb, under: Rgb, alpha: number): Rgb {
   return over.map((c, i) => Math.round(c * alpha + under[i]! * (1 - alpha))) as Rgb;
 }
 

@@ -1,6 +1,7 @@
 // Readers shared by every view of a ticket: its status words and colour, its perks, who gave it.
 import { isJsonMap, copyJsonMap, listOf, textOf, type JsonMap } from '../records/json';
 import { hexColor, TEAL_ARGB } from '../records/hex-color';
+import { blend, contrastRatio, rgbOf } from './readable-color';
 
 export const GREEN_ARGB = 0xff10b981;
 export const AMBER_ARGB = 0xfff59e0b;
@@ -33,30 +34,6 @@ export function ticketStatusColor(status: string): number {
   }
 }
 
-type Rgb = [number, number, number];
-
-function rgbOf(argb: number): Rgb {
-  const v = argb >>> 0;
-  return [(v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff];
-}
-
-function luminance([r, g, b]: Rgb): number {
-  const lin = (c: number) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-}
-
-function contrast(a: Rgb, b: Rgb): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (hi + 0.05) / (lo + 0.05);
-}
-
-function mix(fg: Rgb, bg: Rgb, amount: number): Rgb {
-  return fg.map((c, i) => Math.round(c * amount + bg[i]! * (1 - amount))) as Rgb;
-}
-
 /**
  * The colour as a CSS text, darkened in small steps (same hue) until it reads at 4.5:1 against
  * `background`, itself optionally tinted with `tint` of the colour. Bright status greens and
@@ -65,9 +42,9 @@ function mix(fg: Rgb, bg: Rgb, amount: number): Rgb {
 export function readableShade(argb: number, options: { background?: number; tint?: number } = {}): string {
   const own = rgbOf(argb);
   const base = rgbOf(options.background ?? 0xffffffff);
-  const behind = options.tint ? mix(own, base, options.tint) : base;
+  const behind = options.tint ? blend(own, base, options.tint) : base;
   let shade = own;
-  for (let k = 0; k < 20 && contrast(shade, behind) < 4.5; k++) shade = mix(own, [0, 0, 0], 1 - (k + 1) * 0.05);
+  for (let k = 0; k < 20 && contrastRatio(shade, behind) < 4.5; k++) shade = blend(own, [0, 0, 0], 1 - (k + 1) * 0.05);
   return `rgb(${shade[0]}, ${shade[1]}, ${shade[2]})`;
 }
 
