@@ -26,7 +26,7 @@ export class FormatException extends AppException {
   }
 }
 
-/** The text shown to a person for a failure: its message without "Exception: ". */
+/** The text shown to a person for a failure: its message with every "Exception: " removed. */
 export function displayMessage(error: unknown): string {
   const text =
     error instanceof AppException
@@ -34,5 +34,5 @@ export function displayMessage(error: unknown): string {
       : error instanceof Error
         ? error.message
         : String(error);
-  return text.replace(/^Exception: /, '');
+  return text.replaceAll('Exception: ', '');
 }

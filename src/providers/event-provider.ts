@@ -148,7 +148,7 @@ export class EventProvider extends ChangeNotifier {
       }
     } catch (e) {
       if (g !== this.generation) return;
-      this.error = displayMessage(e).replaceAll('Exception: ', '');
+      this.error = displayMessage(e);
       this.isLoading = false;
       this.notifyListeners();
     }

@@ -286,7 +286,7 @@ export class PurchasePageState extends ScreenState {
       if (!this.mounted) return;
       this.setState(() => {
         this.busy = false;
-        this.error = displayMessage(e).replaceAll('Exception: ', '');
+        this.error = displayMessage(e);
       });
     }
   }

@@ -77,7 +77,7 @@ export class EventsScreenState extends ScreenState {
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => {
-        this.error = displayMessage(e).replaceAll('Exception: ', '');
+        this.error = displayMessage(e);
         this.loading = false;
       });
     }

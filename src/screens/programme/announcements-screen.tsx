@@ -58,7 +58,7 @@ export class AnnouncementsScreenState extends ScreenState {
       });
     } catch (e) {
       if (!this.mounted) return;
-      const message = displayMessage(e).replaceAll('Exception: ', '');
+      const message = displayMessage(e);
       // A failure must not pass for "No announcements"; an earlier list stays, with the reason.
       this.setState(() => {
         this.loading = false;

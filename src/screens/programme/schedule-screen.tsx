@@ -207,7 +207,7 @@ export class ScheduleScreenState extends ScreenState {
       });
     } catch (e) {
       this.setState(() => {
-        this.error = displayMessage(e).replaceAll('Exception: ', '');
+        this.error = displayMessage(e);
         this.loading = false;
       });
     }
