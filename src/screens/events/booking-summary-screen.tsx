@@ -1,7 +1,6 @@
 import type { ChangeEvent, ReactNode } from 'react';
 import { ArrowLeft, Check, LogIn, Mail, Send, Ticket, User, X } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
-import { displayMessage } from '../../platform/app-exception';
 import { useNotifier } from '../../platform/change-notifier';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
@@ -9,14 +8,14 @@ import { Money } from '../../corvane-money/money';
 import { BookingRecord } from '../../records/event-records';
 import { argbToCss, hexColor, TEAL_ARGB } from '../../records/hex-color';
 import { copyJsonMap, isJsonMap, listOf, recordId, textOf, type JsonMap } from '../../records/json';
-import type { ApiService } from '../../services/api-service';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { textColorOn } from '../../widgets/readable-color';
 import { LoginScreen } from '../auth/login-screen';
 import { TicketScreen } from './ticket-screen';
+import { TicketHandOverState, type HandOverApi } from '../../widgets/ticket-hand-over';
 import css from './booking-summary-screen.module.css';
 
-export type TransferApi = Pick<ApiService, 'assignTicket'>;
+export type TransferApi = HandOverApi;
 
 const GREEN = 0xff10b981;
 const GREY = 0xff6b7280;
@@ -291,56 +290,9 @@ function TicketCard(props: { ticket: JsonMap; signedIn: boolean; defaultTypeName
 
 // --- transfer -------------------------------------------------------------------------------
 
-export class TransferPageState extends ScreenState {
-  email = '';
-  name = '';
-  busy = false;
-  error: string | undefined;
-  done = false;
-
-  constructor(
-    readonly ticketId: string,
-    private readonly api: TransferApi,
-    private readonly onDone: () => void,
-  ) {
-    super();
-  }
-
-  setEmail(value: string): void {
-    this.setState(() => (this.email = value));
-  }
-
-  setName(value: string): void {
-    this.setState(() => (this.name = value));
-  }
-
-  async transfer(): Promise<void> {
-    if (this.busy) return;
-    const email = this.email.trim();
-    if (email === '' || !email.includes('@')) {
-      this.setState(() => (this.error = 'Please enter a valid email'));
-      return;
-    }
-    this.setState(() => {
-      this.busy = true;
-      this.error = undefined;
-    });
-    const name = this.name.trim();
-    try {
-      await this.api.assignTicket(this.ticketId, email, name === '' ? null : name);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.done = true;
-        this.busy = false;
-      });
-      this.onDone();
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.busy = false;
-        this.error = displayMessage(e).replaceAll('Exception: ', '');
-      });
-    }
+export class TransferPageState extends TicketHandOverState {
+  transfer(): Promise<void> {
+    return this.submit();
   }
 }
 

@@ -1,3 +1,4 @@
+import { TicketHandOverState, type HandOverApi } from '../../widgets/ticket-hand-over';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type MouseEvent, type ReactNode, type TouchEvent } from 'react';
 import {
   ArrowLeft,
@@ -47,13 +48,9 @@ const POLL_MS = 2_000;
 export type PinStore = Pick<StorageService, 'getSetting' | 'saveSetting' | 'removeSetting'>;
 export type PageViews = Pick<ActivityTrackingService, 'trackScreenView'>;
 export type TicketListEvents = Pick<EventProvider, 'loadMyEvents' | 'myTickets' | 'selectEvent'>;
-export type AssignApi = Pick<ApiService, 'assignTicket'>;
+export type AssignApi = HandOverApi;
 export type PassApi = Pick<ApiService, 'getTicket' | 'getTicketPerks'>;
 export type PassEvents = Pick<EventProvider, 'loadMyEvents' | 'activeEventData'>;
-
-function withoutException(error: unknown): string {
-  return displayMessage(error).replaceAll('Exception: ', '');
-}
 
 /** What a ticket card shows of one record. */
 export interface TicketView {
@@ -140,7 +137,7 @@ export class TicketScreenState extends ScreenState {
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => {
-        this.error = withoutException(e);
+        this.error = displayMessage(e);
         this.loading = false;
       });
     }
@@ -486,57 +483,9 @@ function CardMenu({ view, pinned, state }: { view: TicketView; pinned: boolean; 
 // Assign page
 // ---------------------------------------------------------------------------------------------
 
-export class AssignPageState extends ScreenState {
-  email = '';
-  name = '';
-  busy = false;
-  error: string | undefined;
-  done = false;
-
-  constructor(
-    readonly ticketId: string,
-    private readonly api: AssignApi,
-    private readonly onAssigned: () => void,
-  ) {
-    super();
-  }
-
-  setEmail(value: string): void {
-    this.setState(() => (this.email = value));
-  }
-
-  setName(value: string): void {
-    this.setState(() => (this.name = value));
-  }
-
-  async assign(): Promise<void> {
-    if (this.busy || this.done) return;
-    const email = this.email.trim();
-    if (email === '' || !email.includes('@')) {
-      this.setState(() => (this.error = 'Please enter a valid email'));
-      return;
-    }
-    this.setState(() => {
-      this.busy = true;
-      this.error = undefined;
-    });
-    const name = this.name.trim();
-    try {
-      await this.api.assignTicket(this.ticketId, email, name === '' ? null : name);
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.busy = false;
-        this.error = withoutException(e);
-      });
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.done = true;
-      this.busy = false;
-    });
-    this.onAssigned();
+export class AssignPageState extends TicketHandOverState {
+  assign(): Promise<void> {
+    return this.submit();
   }
 }
 
