@@ -3,9 +3,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
 import { cspPlugin } from './vite-csp-plugin.ts';
+import { preconnectPlugin } from './vite-preconnect-plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), cspPlugin()],
+  plugins: [react(), cspPlugin(), preconnectPlugin()],
   define: {
     __APP_NAME__: JSON.stringify('Brevanta'),
     __APP_PACKAGE__: JSON.stringify('com.brevanta.app'),

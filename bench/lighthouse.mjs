@@ -101,8 +101,11 @@ async function oneFlow(titles) {
 function medianOf(runs) {
   const present = runs.filter(Boolean);
   if (present.length === 0) return null;
-  const out = { runs: present.length };
-  for (const key of ['score', ...Object.keys(METRICS)]) out[key] = median(present.map((r) => r[key]));
+  const out = { runs: present.length, each: {} };
+  for (const key of ['score', ...Object.keys(METRICS)]) {
+    out.each[key] = present.map((r) => r[key]);
+    out[key] = median(out.each[key]);
+  }
   out.opened = present.every((r) => r.opened !== false);
   out.warning = present.find((r) => r.warning)?.warning;
   out.largestShift = present.find((r) => r.largestShift)?.largestShift;

@@ -103,12 +103,14 @@ function coldStartRows(cold, bundle) {
     `${cold.pageRequests} (${kinds}); CORS preflights ${cold.preflights}`,
   );
   const rt = cold.roundTrips;
-  report.note(
+  report.add(
     area,
     'round trips one after another to the first card',
+    rt ? rt.total : null,
     rt
       ? `${rt.total}: page and scripts ${rt.app}, back end ${rt.api}, CORS preflights ${rt.preflights}`
       : 'no card with added latency',
+    atMost(budgets.coldStart.maxRoundTrips, `≤ ${budgets.coldStart.maxRoundTrips}`),
   );
   report.note(area, 'first card on an unthrottled cold start', ms(cold.timeToCardMs));
   if (bundle) {
@@ -140,31 +142,54 @@ const clsText = (m) =>
         ? ` (most: ${m.largestShift.split('>').at(-1).trim()})`
         : '');
 
+/** A median with the runs behind it, so a noisy run shows: "2.55 s (2.49 s, 2.55 s, 2.61 s)". */
+function withRuns(m, key, format) {
+  const each = m.each?.[key] ?? [];
+  const text = format(m[key]);
+  return each.length > 1 ? `${text} (runs: ${each.map(format).join(', ')})` : text;
+}
+
 function lighthouseRows(lh) {
   const area = 'lighthouse';
   const b = budgets.lighthouse;
   const list = lh.list;
   const runs = `median of ${list?.runs ?? 0}`;
   if (!list) return report.fail(area, 'event list', 'no run finished');
+  const score = (v) => String(v ?? '—');
+  const cls = (v) => (v == null ? '—' : v.toFixed(3));
   report.add(
     area,
     `event list: performance score (${runs})`,
     list.score,
-    String(list.score ?? '—'),
+    withRuns(list, 'score', score),
     atLeast(b.minScore, `≥ ${b.minScore}`),
   );
-  report.note(area, 'event list: FCP', ms(list.fcpMs));
-  report.add(area, 'event list: LCP', list.lcpMs, ms(list.lcpMs), atMost(b.maxLcpMs, `≤ ${ms(b.maxLcpMs)}`));
-  report.add(area, 'event list: TBT', list.tbtMs, ms(list.tbtMs), atMost(b.maxTbtMs, `≤ ${ms(b.maxTbtMs)}`));
-  report.add(area, 'event list: CLS', list.cls, clsText(list), atMost(b.maxCls, `≤ ${b.maxCls}`));
+  report.note(area, 'event list: FCP', withRuns(list, 'fcpMs', ms));
+  report.add(area, 'event list: LCP', list.lcpMs, withRuns(list, 'lcpMs', ms), atMost(b.maxLcpMs, `≤ ${ms(b.maxLcpMs)}`));
+  report.add(area, 'event list: TBT', list.tbtMs, withRuns(list, 'tbtMs', ms), atMost(b.maxTbtMs, `≤ ${ms(b.maxTbtMs)}`));
+  report.add(
+    area,
+    'event list: CLS',
+    list.cls,
+    `${clsText(list)}${(list.each?.cls?.length ?? 0) > 1 ? ` (runs: ${list.each.cls.map(cls).join(', ')})` : ''}`,
+    atMost(b.maxCls, `≤ ${b.maxCls}`),
+  );
   if (list.warning) report.note(area, 'event list: Lighthouse warning', list.warning);
   const page = lh.eventPage;
   if (!page) return report.fail(area, 'event page', 'no event card to tap');
   const span = 'event page (timespan: tap on the first card)';
   if (!page.opened) report.fail(area, span, 'the tap did not open a page');
-  report.add(area, `${span}: TBT`, page.tbtMs, ms(page.tbtMs), atMost(b.maxTbtMs, `≤ ${ms(b.maxTbtMs)}`));
+  // The tap's budget holds in every run, not only in the median one.
+  const worstTbt = Math.max(...(page.each?.tbtMs ?? [page.tbtMs]).filter((v) => typeof v === 'number'));
+  report.add(
+    area,
+    `${span}: TBT, worst run`,
+    Number.isFinite(worstTbt) ? worstTbt : null,
+    withRuns(page, 'tbtMs', ms),
+    atMost(b.maxTapTbtMs, `≤ ${ms(b.maxTapTbtMs)} each run`),
+  );
   report.add(area, `${span}: CLS`, page.cls, clsText(page), atMost(b.maxCls, `≤ ${b.maxCls}`));
-  report.note(area, `${span}: INP`, ms(page.inpMs));
+  report.note(area, `${span}: INP`, withRuns(page, 'inpMs', ms));
   report.note(area, `${span}: score, FCP, LCP`, 'a timespan has none (no page load)', 'n/a');
 }
 
@@ -182,7 +207,13 @@ function listRows(list) {
     report.fail(area, name, list.error);
   } else {
     report.note(area, `${name}: first rows`, ms(list.firstRowsMs));
-    report.note(area, `${name}: longest task while it loads`, ms(list.longestLoadTaskMs || null));
+    report.add(
+      area,
+      `${name}: longest task while it loads`,
+      list.longestLoadTaskMs,
+      ms(list.longestLoadTaskMs || null),
+      atMost(b.maxTaskMs, `≤ ${b.maxTaskMs} ms`),
+    );
     const tasks =
       list.scrollLongTasks === 0
         ? 'no task over 50 ms'

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './config/theme.css';
+import './platform/startup-web-plugins';
 import { Environment, EnvironmentConfig, setCurrentEnvironment } from './config/environment-config';
 import { ClientInfoService } from './services/client-info-service';
 import { ContextService } from './services/context-service';

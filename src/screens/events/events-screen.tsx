@@ -1,10 +1,11 @@
 // The list of upcoming events anybody may browse: the body of the signed-out home and of the
 // signed-in home's "Browse Events" page.
-import { forwardRef, lazy, useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
+import { forwardRef, lazy, useEffect, useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
 import { Calendar, CalendarDays, CloudOff, MapPin, PartyPopper } from 'lucide-react';
 import { Virtualizer } from 'virtua';
 import { useAppServices } from '../../app/app-services';
 import { displayMessage } from '../../platform/app-exception';
+import { prefetchable, whenIdle } from '../../platform/idle';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { copyJsonMap, firstPresent, imageRef, isJsonMap, payload, textOf, type JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
@@ -13,8 +14,12 @@ import { ProgressRing } from '../../widgets/progress-ring';
 import { eventDateRange, localDateKey, plainSummary } from './event-text';
 import css from './events-screen.module.css';
 
-// The event page and what it brings load when the first card is opened.
-const EventDetailScreen = lazy(() => import('./event-detail-screen').then((m) => ({ default: m.EventDetailScreen })));
+// The event page's code is fetched once the list shows, in idle time, so a tap doesn't wait for it.
+const eventDetailCode = prefetchable(() => import('./event-detail-screen'));
+const EventDetailScreen = lazy(() => eventDetailCode.load().then((m) => ({ default: m.EventDetailScreen })));
+
+/** Cards whose cover is asked for first: those the phone shows without scrolling. */
+const EAGER_COVERS = 2;
 
 export type EventsScreenApi = Pick<ApiService, 'getEvents'>;
 
@@ -103,6 +108,8 @@ export function EventsScreen() {
   const [pull, setPull] = useState(0);
 
   const open = (record: JsonMap) => void services.navigator.push(<EventDetailScreen event={record} />);
+  const showsCards = !state.loading && state.error === undefined && state.events.length > 0;
+  useEffect(() => (showsCards ? whenIdle(eventDetailCode.prefetch) : undefined), [showsCards]);
 
   // A downward drag from the top of the list reloads it.
   const touch = {
@@ -169,7 +176,12 @@ export function EventsScreen() {
         ssrCount={Math.min(state.events.length, 6)}
       >
         {state.events.map((record, i) => (
-          <EventCard key={`${textOf(record.sk ?? record._id ?? record.id)}#${i}`} record={record} onOpen={() => open(record)} />
+          <EventCard
+            key={`${textOf(record.sk ?? record._id ?? record.id)}#${i}`}
+            record={record}
+            eager={i < EAGER_COVERS}
+            onOpen={() => open(record)}
+          />
         ))}
       </Virtualizer>
       <div className={css.listEnd} />
@@ -188,7 +200,7 @@ const EventList = forwardRef<HTMLUListElement, { style?: CSSProperties; children
   );
 });
 
-function EventCard({ record, onOpen }: { record: JsonMap; onOpen: () => void }) {
+function EventCard({ record, eager, onOpen }: { record: JsonMap; eager: boolean; onOpen: () => void }) {
   const p = payload(record);
   const title = textOf(p.title);
   const cover = imageRef(p.coverImage);
@@ -204,7 +216,16 @@ function EventCard({ record, onOpen }: { record: JsonMap; onOpen: () => void }) 
     <button type="button" className={css.card} onClick={onOpen}>
       <span className={`${css.cover} ${cover === '' ? css.coverEmpty : ''}`}>
         {cover !== '' && !coverFailed ? (
-          <img src={cover} alt="" className={css.coverImage} onError={() => fail(cover)} />
+          <img
+            src={cover}
+            alt=""
+            className={css.coverImage}
+            // The first covers are the list's largest pictures: ask for them before the logos.
+            fetchPriority={eager ? 'high' : 'auto'}
+            loading={eager ? 'eager' : 'lazy'}
+            decoding="async"
+            onError={() => fail(cover)}
+          />
         ) : (
           <CalendarDays size={40} color="rgba(255,255,255,0.7)" aria-hidden />
         )}
