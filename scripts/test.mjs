@@ -1,4 +1,5 @@
-// The whole test run: typecheck, lint, unit and component tests, then the browser journeys.
+// The whole test run: typecheck, lint, the synced Android project, unit and component tests, then the
+// browser journeys.
 // Ends with one line "N passed, N failed" that sums every suite.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
@@ -7,6 +8,7 @@ import { join } from 'node:path';
 import { runE2e } from './e2e.mjs';
 
 const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
+const scriptPath = (name) => new URL(name, import.meta.url).pathname;
 const out = mkdtempSync(join(tmpdir(), 'brevanta-test-'));
 let passed = 0;
 let failed = 0;
@@ -25,6 +27,10 @@ function check(title, command, args) {
 check('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 check('typecheck (local back end)', bin('tsc'), ['-p', 'local-backend/tsconfig.json', '--noEmit']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
+// One check: the synced project is judged only once the sync succeeded.
+const sync = step('Android project: sync', 'npm', ['run', 'android:sync']);
+if (sync && step('Android project: check', process.execPath, [scriptPath('android-check.mjs')])) passed++;
+else failed++;
 
 const vitestJson = join(out, 'vitest.json');
 const unitOk = step('unit and component tests', bin('vitest'), [
