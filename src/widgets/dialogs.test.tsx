@@ -70,6 +70,29 @@ describe('the typed confirmation', () => {
     await expect(answer).resolves.toBe(true);
   });
 
+  it('starts in its field and takes what the caller accepts', async () => {
+    host();
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = showTypedConfirmDialog({
+        title: 'Delete account?',
+        message: '',
+        word: 'DELETE',
+        confirmLabel: 'Delete',
+        accepts: (typed) => typed.trim().toUpperCase() === 'DELETE',
+      });
+    });
+    const field = await screen.findByLabelText('Type DELETE to confirm');
+    expect(field).toHaveFocus();
+    const action = screen.getByRole('button', { name: 'Delete' });
+    await userEvent.type(field, 'delet');
+    expect(action).toBeDisabled();
+    await userEvent.type(field, 'e ');
+    expect(action).toBeEnabled();
+    await userEvent.click(action);
+    await expect(answer).resolves.toBe(true);
+  });
+
   it('answers false when dismissed with Escape', async () => {
     host();
     let answer: Promise<boolean> = Promise.resolve(true);

@@ -21,6 +21,8 @@ export interface TypedConfirmDialogOptions {
   /** The word to type, exactly ("DELETE"). */
   word: string;
   confirmLabel: string;
+  /** Whether what was typed counts as the word; exact equality unless given. */
+  accepts?: (typed: string) => boolean;
 }
 
 /** "Cancel" and the action; true only for the action. Dismissing answers false. */
@@ -42,6 +44,7 @@ export async function showTypedConfirmDialog(options: TypedConfirmDialogOptions)
         destructive: true,
       }}
       word={options.word}
+      accepts={options.accepts}
       controls={controls}
     />
   ));
@@ -51,15 +54,17 @@ export async function showTypedConfirmDialog(options: TypedConfirmDialogOptions)
 function ConfirmDialog({
   options,
   word,
+  accepts,
   controls,
 }: {
   options: ConfirmDialogOptions;
   word?: string;
+  accepts?: (typed: string) => boolean;
   controls: OverlayControls<boolean>;
 }) {
   const [typed, setTyped] = useState('');
   const fieldId = useId();
-  const ready = word === undefined || typed === word;
+  const ready = word === undefined || (accepts ? accepts(typed) : typed === word);
   const actionClass = options.destructive ? `${css.button} ${css.destructive}` : css.button;
   return (
     <AlertDialog.Root
@@ -70,7 +75,16 @@ function ConfirmDialog({
     >
       <AlertDialog.Portal>
         <AlertDialog.Overlay className={css.scrim} />
-        <AlertDialog.Content className={css.dialog} onCloseAutoFocus={() => controls.remove()}>
+        <AlertDialog.Content
+          className={css.dialog}
+          onCloseAutoFocus={() => controls.remove()}
+          onOpenAutoFocus={(e) => {
+            // A typed confirmation starts in its field, ready for the word.
+            if (word === undefined) return;
+            e.preventDefault();
+            document.getElementById(fieldId)?.focus();
+          }}
+        >
           <AlertDialog.Title className={css.title}>{options.title}</AlertDialog.Title>
           <AlertDialog.Description className={css.message}>{options.message}</AlertDialog.Description>
           {word !== undefined && (

@@ -27,6 +27,7 @@ import { numberOf, textOf } from '../../records/json';
 import { activityTracker } from '../../services/activity-tracking-service';
 import { EventShell } from '../programme/event-shell';
 import { ProfileScreen } from '../me/profile-screen';
+import { signOutFailureText } from '../../widgets/sign-out';
 import { AppBar, CentredProgress, ErrorView, PullToRefresh, TicketScreen, type PageViews } from './ticket-screen';
 import { EventsScreen } from './events-screen';
 import css from './my-events-screen.module.css';
@@ -178,10 +179,7 @@ export class MyEventsScreenState extends ScreenState {
       return;
     }
     // Nothing changed, but the user pressed "Log out" and must learn that it did not happen.
-    if (this.mounted) {
-      const why = (auth.errorMessage ?? '').replaceAll('Exception: ', '').trim();
-      this.showError(why === '' ? 'Could not log out. Please try again.' : `Could not log out: ${why}`);
-    }
+    if (this.mounted) this.showError(signOutFailureText(auth.errorMessage));
   }
 }
 

@@ -6,6 +6,7 @@ import { AuthStatus } from '../../models/auth-status';
 import { UserModel } from '../../models/user-model';
 import { AppException } from '../../platform/app-exception';
 import { Navigator, NavigatorView } from '../../platform/navigation';
+import { SnackBarHost } from '../../platform/snack-bar';
 import { AuthProvider, type AuthProviderApi } from '../../providers/auth-provider';
 import { EventProvider, type EventProviderApi } from '../../providers/event-provider';
 import type { ApiService } from '../../services/api-service';
@@ -64,6 +65,7 @@ async function setup({ eventIds = ['evt-a', 'evt-b'], logoutFails = false } = {}
       <NavigatorView navigator={navigator}>
         <h1>Signed-in home</h1>
       </NavigatorView>
+      <SnackBarHost />
     </AppServicesProvider>,
   );
   await act(async () => {
@@ -246,7 +248,7 @@ describe('EventShell drawer', () => {
     expect(events.activeEventId).toBeUndefined();
   });
 
-  it('a sign-out that fails leaves the session, the drawer and the shell as they were', async () => {
+  it('a sign-out that fails says so and leaves the session, the drawer and the shell as they were', async () => {
     const { navigator, events, auth, logout } = await setup({ logoutFails: true });
     const drawer = await openDrawer(navigator);
     fireEvent.click(drawer.getByRole('button', { name: 'Log out' }));
@@ -256,6 +258,7 @@ describe('EventShell drawer', () => {
     expect(navigator.routes).toHaveLength(1);
     expect(events.activeEventId).toBe('evt-a');
     expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(await screen.findByText('Could not log out: Could not sign out')).toBeInTheDocument();
   });
 });
 

@@ -31,6 +31,8 @@ import { InboxScreen } from '../people/inbox-screen';
 import { MeetingsScreen } from '../people/meetings-screen';
 import { EventHomeScreen } from './event-home-screen';
 import { shellScaffoldKey, type ShellScaffoldState } from '../../widgets/shell-drawer';
+import { signOutFailureText } from '../../widgets/sign-out';
+import { showSnackBar } from '../../platform/snack-bar';
 import styles from './event-shell.module.css';
 
 export const HOME = 0;
@@ -129,8 +131,11 @@ export class EventShellState extends ScreenState implements ShellScaffoldState {
   async logOut(): Promise<void> {
     const { authProvider, eventProvider, navigator } = this.services;
     await authProvider.logout();
-    // A sign-out that failed leaves the session, the drawer and the shell as they were.
-    if (authProvider.status === AuthStatus.authenticated) return;
+    // A sign-out that failed leaves the session, the drawer and the shell as they were, and says so.
+    if (authProvider.status === AuthStatus.authenticated) {
+      if (this.mounted) showSnackBar('error', signOutFailureText(authProvider.errorMessage));
+      return;
+    }
     eventProvider.clearSession();
     navigator.popUntilFirst();
   }
