@@ -5,42 +5,19 @@ import { AppServices, AppServicesProvider } from '../../app/app-services';
 import { AppException } from '../../platform/app-exception';
 import { Navigator, NavigatorView } from '../../platform/navigation';
 import { SnackBarHost } from '../../platform/snack-bar';
-import { AuthProvider, type AuthProviderApi } from '../../providers/auth-provider';
+import type { AuthProvider } from '../../providers/auth-provider';
 import { UserModel } from '../../models/user-model';
 import type { JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import { StorageService } from '../../services/storage-service';
+import { avaData, restoredAuth } from '../../test/auth';
 import { EditProfileScreen, EditProfileScreenState, SAVE_FAILED } from './edit-profile-screen';
 
-const AVA_RECORD = {
-  _id: 'cus-ava',
-  data: {
-    email: 'ava@brevanta.example',
-    firstName: 'Ava',
-    lastName: 'Martins',
-    jobTitle: 'Product Designer',
-    company: 'Northwind Labs',
-    city: 'Lisbon',
-    country: 'Portugal',
-    bio: 'Designs calm software.',
-    interests: ['design', 'Fintech'],
-  },
-};
-
 function user(data: JsonMap = {}, id = 'cus-ava'): UserModel {
-  return UserModel.fromJson({ _id: id, data: { ...AVA_RECORD.data, ...data } });
+  return UserModel.fromJson({ _id: id, data: avaData({ interests: ['design', 'Fintech'], ...data }) });
 }
 
-async function signedIn(u: UserModel | null): Promise<AuthProvider> {
-  const auth = new AuthProvider({
-    makeApi: () => ({ initialize: async () => {}, logout: async () => {} }) as unknown as AuthProviderApi,
-    storage: { initialize: async () => {}, isLoggedIn: async () => u !== null, getUser: async () => u },
-    setActivityEmail: () => {},
-    disconnectChat: () => {},
-  });
-  await auth.restored;
-  return auth;
-}
+const signedIn = (u: UserModel | null) => restoredAuth(u);
 
 interface Harness {
   state: EditProfileScreenState;

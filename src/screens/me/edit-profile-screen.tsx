@@ -11,6 +11,7 @@ import { CustomerUpdateRequest } from '../../records/event-records';
 import type { ApiService } from '../../services/api-service';
 import { StorageService } from '../../services/storage-service';
 import { AppBar } from '../../widgets/app-bar';
+import { PageFrame } from '../../widgets/page-frame';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { UserAvatar } from '../../widgets/user-avatar';
 import css from './edit-profile-screen.module.css';
@@ -266,7 +267,7 @@ export function EditProfileScreen() {
   const countryId = useId();
   const interestsId = useId();
   return (
-    <div className={css.page}>
+    <PageFrame background="#FFFFFF">
       <AppBar
         title="Edit Profile"
         onBack={() => state.navigator.pop()}
@@ -338,6 +339,6 @@ export function EditProfileScreen() {
           })}
         </div>
       </form>
-    </div>
+    </PageFrame>
   );
 }

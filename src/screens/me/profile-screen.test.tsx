@@ -6,7 +6,8 @@ import { AppException } from '../../platform/app-exception';
 import { FakeLinkOpener } from '../../platform/link-opener';
 import { Navigator, NavigatorView } from '../../platform/navigation';
 import { SnackBarHost } from '../../platform/snack-bar';
-import { AuthProvider, type AuthProviderApi } from '../../providers/auth-provider';
+import type { AuthProvider } from '../../providers/auth-provider';
+import { avaData, restoredAuth } from '../../test/auth';
 import { UserModel } from '../../models/user-model';
 import { ABOUT_TEXT, DELETE_FIRST_TEXT, ProfileScreen, ProfileScreenState, profileFacts, supportMailto } from './profile-screen';
 
@@ -82,29 +83,8 @@ describe('showAppAboutDialog', () => {
 
 // --- the page --------------------------------------------------------------------------------
 
-const AVA_DATA = {
-  email: 'ava@brevanta.example',
-  firstName: 'Ava',
-  lastName: 'Martins',
-  jobTitle: 'Product Designer',
-  company: 'Northwind Labs',
-  city: 'Lisbon',
-  country: 'Portugal',
-  phone: '+351 210 000 000',
-  bio: 'Designs calm software.',
-  interests: ['design', 'Fintech'],
-};
-
-async function authWith(user: UserModel | null, api: Partial<AuthProviderApi> = {}): Promise<AuthProvider> {
-  const auth = new AuthProvider({
-    makeApi: () => ({ initialize: async () => {}, logout: async () => {}, deleteAccount: async () => {}, ...api }) as AuthProviderApi,
-    storage: { initialize: async () => {}, isLoggedIn: async () => user !== null, getUser: async () => user },
-    setActivityEmail: () => {},
-    disconnectChat: () => {},
-  });
-  await auth.restored;
-  return auth;
-}
+const AVA_DATA = avaData({ phone: '+351 210 000 000', interests: ['design', 'Fintech'] });
+const authWith = restoredAuth;
 
 const userOf = (data: Record<string, unknown>) => UserModel.fromJson({ _id: 'cus-ava', data });
 
