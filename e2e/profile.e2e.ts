@@ -40,6 +40,13 @@ test('the profile is edited, saved, and shown wherever the app shows the user', 
   await shot(page, 'profile-settings-bottom');
   await settings.getByRole('button', { name: 'Blocked People' }).scrollIntoViewIfNeeded();
   await shot(page, 'profile-settings-middle');
+  await settings.getByRole('button', { name: 'About' }).click();
+  const about = page.getByRole('dialog', { name: 'Brevanta' });
+  await expect(about).toContainText('1.0.0');
+  await expectAccessible(page);
+  await shot(page, 'profile-about');
+  await about.getByRole('button', { name: 'Close' }).click();
+  await expect(about).toBeHidden();
 
   await settings.getByRole('button', { name: 'Edit Profile' }).click();
   const form = top(page).getByRole('form', { name: 'Edit Profile' });
