@@ -170,7 +170,7 @@ export function BlockedPeopleScreen() {
     );
   }
   return (
-    <PageFrame background="#FFFFFF">
+    <PageFrame as="main" background="#FFFFFF">
       <AppBar title="Blocked People" onBack={() => state.navigator.pop()} />
       {body}
     </PageFrame>

@@ -267,7 +267,7 @@ export function EditProfileScreen() {
   const countryId = useId();
   const interestsId = useId();
   return (
-    <PageFrame background="#FFFFFF">
+    <PageFrame as="main" background="#FFFFFF">
       <AppBar
         title="Edit Profile"
         onBack={() => state.navigator.pop()}

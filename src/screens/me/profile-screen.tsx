@@ -318,7 +318,7 @@ export function ProfileScreen() {
   }, []);
 
   return (
-    <PageFrame background="#FFFFFF">
+    <PageFrame as="main" background="#FFFFFF">
       <div ref={scroller} className={css.scroller}>
         <header className={collapsed ? `${css.toolbar} ${css.toolbarCollapsed}` : css.toolbar}>
           <button type="button" className={css.barButton} aria-label="Back" onClick={() => state.navigator.pop()}>
