@@ -352,6 +352,34 @@ export class Community {
     return p;
   }
 
+  /** A deleted account takes everything of its person along: content, relations, reactions, lists. */
+  forgetPerson(email: string): void {
+    const a = this.area;
+    const mine = (who: string | undefined) => who !== undefined && sameEmail(who, email);
+    for (const [id, p] of a.posts) if (mine(p.author)) a.posts.delete(id);
+    for (const [id, c] of a.comments) if (mine(c.author) || !a.posts.has(c.post)) a.comments.delete(id);
+    for (const [id, c] of a.comments) if (c.parent !== undefined && !a.comments.has(c.parent)) a.comments.delete(id);
+    const dropKey = (m: Map<string, unknown>) => {
+      for (const k of [...m.keys()]) if (mine(k)) m.delete(k);
+    };
+    for (const p of a.posts.values()) {
+      dropKey(p.reactions);
+      dropKey(p.votes);
+    }
+    for (const c of a.comments.values()) dropKey(c.reactions);
+    a.stories = a.stories.filter((st) => !mine(st.author));
+    for (const st of a.stories) for (const v of [...st.viewers]) if (mine(v)) st.viewers.delete(v);
+    a.bookmarks = a.bookmarks.filter((b) => !mine(b.owner));
+    a.notifications = a.notifications.filter((n) => !mine(n.recipient) && !mine(n.actor));
+    a.messages = a.messages.filter((m) => !mine(m.from) && !mine(m.to));
+    a.connections = a.connections.filter((c) => !mine(c.requester) && !mine(c.target));
+    a.follows = a.follows.filter((f) => !mine(f.follower) && !mine(f.following));
+    for (const [id, m] of a.meetings) {
+      if (mine(m.organizer)) a.meetings.delete(id);
+      else m.participants = m.participants.filter((p) => !mine(p.email));
+    }
+    a.moderation = a.moderation.filter((m) => !mine(m.owner) && !mine(m.person));
+  }
 }
 
 /** Seeds the area now and again on every reset. */

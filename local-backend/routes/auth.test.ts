@@ -89,6 +89,28 @@ describe('identity and ownership', () => {
     expect(res.statusCode).toBe(401);
   });
 
+  it('a deleted account cannot sign in again and leaves nothing of its person behind', async () => {
+    const headers = asUser(AVA);
+    const list = async (url: string, as: Record<string, string>) =>
+      (await backend.app.inject({ method: 'GET', url, headers: as })).json().data as Array<Record<string, unknown>>;
+    expect((await list('/client/community/blocks', headers)).length).toBeGreaterThan(0);
+    expect(JSON.stringify(await list('/client/community/following', asUser(BEN)))).toContain(AVA);
+
+    const res = await backend.app.inject({ method: 'DELETE', url: `/profile/customer/profile/${encodeURIComponent(AVA)}`, headers });
+    expect(res.statusCode).toBe(200);
+    const signIn = await post('/profile/customer/signin', { email: AVA, password: 'Passw0rd!' });
+    expect([signIn.statusCode, signIn.json().message]).toEqual([404, 'Customer not found']);
+
+    // A new account under the same address starts empty.
+    await post('/profile/customer/signup', { email: AVA, password: 'Passw0rd!', firstName: 'Ava', lastName: 'New' });
+    const again = asUser(AVA);
+    for (const url of ['/client/community/blocks', '/client/community/bookmarks', '/client/community/connections', '/client/community/following', '/client/community/followers']) {
+      expect([url, await list(url, again)]).toEqual([url, []]);
+    }
+    // Nor do the lists of the people she knew still name her.
+    expect(JSON.stringify(await list('/client/community/following', asUser(BEN)))).not.toContain(AVA);
+  });
+
   it('a password change ends the sessions opened with the old password', async () => {
     const headers = asUser(AVA);
     const res = await post('/profile/customer/password/change', { userId: 'cus-ava', password: 'Passw0rd!', newPassword: 'Another#Pass1' });
@@ -107,6 +129,19 @@ describe('profile update', () => {
     );
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ sk: 'cus-ava', data: { email: AVA, firstName: 'Avery', interests: ['ux'], image: { url: 'https://img/a.png' }, coverImage: 'https://img/c.png' } });
+  });
+
+  it("answers for the caller's own id only", async () => {
+    const res = await post('/profile/customer/update', { sk: 'cus-ben', datatype: 'customer', data: { city: 'Porto' } }, asUser(AVA));
+    expect(res.statusCode).toBe(403);
+    expect(backend.users.byEmail(BEN)!.profile.city).toBe('Lagos');
+  });
+
+  it('takes the whole form at once, empty texts included', async () => {
+    const data = { firstName: 'Ava', lastName: 'Lopes', jobTitle: '', company: 'Northwind', phone: '', city: '', country: '', interests: ['Fintech', 'design'], bio: '' };
+    const res = await post('/profile/customer/update', { sk: 'cus-ava', datatype: 'customer', data }, asUser(AVA));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toMatchObject(data);
   });
 
   it.each([

@@ -3,6 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Backend, BackendOptions } from '../backend';
 import { bodyMap, fail, requireText, sendJson, type JsonMap } from '../http';
 import type { Account, Users } from '../users';
+import { Community } from '../areas/community';
+import { mediaLibrary } from './media';
 
 export const CUSTOMER_NOT_FOUND = 'Customer not found';
 export const BAD_PASSWORD = 'Bad password';
@@ -180,6 +182,9 @@ export function registerAuth(backend: Backend, options: Pick<BackendOptions, 'te
       throw fail(403, 'You can only delete your own account');
     }
     users.deleteAccount(caller.id);
+    new Community(backend).forgetPerson(caller.email);
+    const library = mediaLibrary(backend.store);
+    for (const file of library.of(caller.id)) library.files.delete(file.id);
     return sendJson(reply, 200, { message: 'Account deleted' });
   });
 

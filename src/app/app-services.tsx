@@ -4,6 +4,7 @@ import { AuthProvider } from '../providers/auth-provider';
 import { EventProvider } from '../providers/event-provider';
 import { ApiService } from '../services/api-service';
 import { appLifecycle, type AppLifecycle } from '../platform/lifecycle';
+import { resetUserState } from '../services/user-state-reset';
 
 /**
  * What screens and their state classes reach of the app: the navigator and the providers.
@@ -37,7 +38,14 @@ export class AppServices {
   private readonly makeEvents: () => EventProvider;
 
   get authProvider(): AuthProvider {
-    this.auth ??= this.makeAuth();
+    if (!this.auth) {
+      this.auth = this.makeAuth();
+      // Whichever screen ends the session, the user's events, caches and upload banner go with it.
+      this.auth.sessionEnded?.listen(() => {
+        this.events?.clearSession();
+        resetUserState();
+      });
+    }
     return this.auth;
   }
 

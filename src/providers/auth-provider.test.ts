@@ -481,12 +481,12 @@ describe.each<[string, Row[]]>([
         user: null,
       },
       {
-        name: 'fails',
+        name: 'fails: still signed in, with the reason',
         api: { deleteAccount: fail('Server error - Please try again later') },
         before: (p) => p.login('ava@brevanta.example', 'pw'),
         act: (p) => p.deleteAccount(),
         result: false,
-        status: AuthStatus.error,
+        status: AuthStatus.authenticated,
         error: 'Server error - Please try again later',
         user: 'kept',
       },
@@ -589,20 +589,25 @@ describe('notifications and side effects', () => {
     expect(emails).toEqual(['ava@brevanta.example', 'new@brevanta.example']);
   });
 
-  it('closes the live chat on sign-out and account deletion, not when they fail', async () => {
+  it('closes the live chat and reports the ended session on sign-out and deletion, not when they fail', async () => {
     const made = await make(
       fakeApi({
         deleteAccount: vi.fn().mockRejectedValueOnce(new AppException('down')).mockResolvedValue(undefined),
+        logout: vi.fn().mockRejectedValueOnce(new AppException('locked')).mockResolvedValue(undefined),
       }),
     );
+    const ended: Array<AuthStatus> = [];
+    made.p.sessionEnded.listen(() => ended.push(made.p.status));
     await made.p.login('ava@brevanta.example', 'pw');
     await made.p.deleteAccount();
-    expect(made.disconnects).toBe(0);
+    expect([made.disconnects, ended]).toEqual([0, []]);
     await made.p.deleteAccount();
-    expect(made.disconnects).toBe(1);
+    expect([made.disconnects, ended]).toEqual([1, [AuthStatus.unauthenticated]]);
     await made.p.login('ava@brevanta.example', 'pw');
     await made.p.logout();
-    expect(made.disconnects).toBe(2);
+    expect([made.disconnects, ended.length]).toEqual([1, 1]);
+    await made.p.logout();
+    expect([made.disconnects, ended.length]).toEqual([2, 2]);
   });
 
   it('forgets a pending password when the session ends or a new sign-in starts', async () => {

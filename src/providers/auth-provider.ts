@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../platform/change-notifier';
+import { ChangeNotifier, Emitter } from '../platform/change-notifier';
 import { AppException } from '../platform/app-exception';
 import { AuthStatus } from '../models/auth-status';
 import { UserModel } from '../models/user-model';
@@ -89,6 +89,8 @@ export class AuthProvider extends ChangeNotifier {
   private readonly disconnectChat: () => void;
   /** Settles when the restore has finished; tests and start-up checks may wait for it. */
   readonly restored: Promise<void>;
+  /** Told after a sign-out or an account deletion has ended the session, before listeners are notified. */
+  readonly sessionEnded = new Emitter<void>();
 
   constructor(options: AuthProviderOptions = {}) {
     super();
@@ -342,7 +344,8 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await this.api.deleteAccount(user.email);
     } catch (e) {
-      this.status = AuthStatus.error;
+      // Nothing was removed: the session stays as it was, signed in, and the error says why.
+      this.status = AuthStatus.authenticated;
       this.errorMessage = stripped(e);
       this.notifyListeners();
       return false;
@@ -378,6 +381,11 @@ export class AuthProvider extends ChangeNotifier {
       this.disconnectChat();
     } catch (e) {
       console.debug(`Closing the live chat failed: ${stripped(e)}`);
+    }
+    try {
+      this.sessionEnded.emit();
+    } catch (e) {
+      console.debug(`Clearing the ended session's state failed: ${stripped(e)}`);
     }
   }
 }

@@ -226,12 +226,16 @@ describe('messages, threads and notifications', () => {
 });
 
 describe('blocks and reports', () => {
-  it('a blocked-list row is read from "data" only', () => {
+  it('a blocked-list row is read from "data", or as it is when it comes flat', () => {
     const row = { data: { blockedInfo: { email: 'a@x' }, reason: 'spam_or_scam', reported: true } };
     expect(BlockEntryRecord.blocked(row)).toBe('a@x');
     expect(BlockEntryRecord.reasonLabel(row)).toBe('spam or scam');
-    expect(BlockEntryRecord.blocked({ blocked: 'a@x', reason: 'spam' })).toBe('');
-    expect(BlockEntryRecord.blockedInfo({ blockedInfo: { email: 'a@x' } })).toBeUndefined();
+    expect(BlockEntryRecord.blocked({ blocked: 'a@x', reason: 'spam' })).toBe('a@x');
+    expect(BlockEntryRecord.blockedInfo({ blockedInfo: { email: 'a@x' } })).toEqual({ email: 'a@x' });
+    // An outer member never mixes into a wrapped row.
+    expect(BlockEntryRecord.blocked({ blocked: 'outer@x', data: { blockedInfo: { email: 'inner@x' } } })).toBe('inner@x');
+    // An empty "blocked" falls back to the person's e-mail.
+    expect(BlockEntryRecord.blocked({ data: { blocked: '', blockedInfo: { email: 'b@x' } } })).toBe('b@x');
   });
 
   it('block and report bodies keep their members in order with the feed as source', () => {

@@ -371,10 +371,13 @@ export const NotificationRecord = {
 
 // --- blocks and reports -------------------------------------------------------------------
 
-/** A blocked-list row is read only from its "data" map; a flat row reads as empty. */
+/**
+ * A blocked-list row is read from its "data" map; a row that comes flat is read as it is, so it
+ * still names its person and can be unblocked.
+ */
 function blockData(row: unknown): JsonMap {
   const data = outer(row).data;
-  return isJsonMap(data) ? data : {};
+  return isJsonMap(data) ? data : outer(row);
 }
 
 export type BlockEntryRecord = JsonMap;
@@ -382,7 +385,8 @@ export const BlockEntryRecord = {
   /** The person's e-mail: "blocked", else the e-mail of "blockedInfo". */
   blocked: (r: unknown): string => {
     const d = blockData(r);
-    return textOf(d.blocked ?? mapOf(d.blockedInfo)?.email);
+    const key = textOf(d.blocked);
+    return key !== '' ? key : textOf(mapOf(d.blockedInfo)?.email);
   },
   blockedInfo: (r: unknown): PersonInfo | undefined => mapOf(blockData(r).blockedInfo),
   reported: (r: unknown): boolean => flagOf(blockData(r).reported),

@@ -14,6 +14,7 @@ import { listEnvelope } from '../records/json';
 import { MediaItemRecord, UploadResult } from '../records/community-records';
 import { componentSegment } from './api/path-segment';
 import { decodeBody, VelloquinHttpClient, type Answer, type HeaderList } from './velloquin-http-client';
+import { onUserStateReset } from './user-state-reset';
 
 const UPLOAD_PATH = '/client/community/media/upload';
 const SLICE_BYTES = 65_536;
@@ -158,8 +159,17 @@ export class MediaUploadService {
   }
 
   static get shared(): MediaUploadService {
-    MediaUploadService.instance ??= new MediaUploadService();
+    if (!MediaUploadService.instance) {
+      const service = new MediaUploadService();
+      MediaUploadService.instance = service;
+      onUserStateReset(() => service.resetProgress());
+    }
     return MediaUploadService.instance;
+  }
+
+  /** Hides the banner; the session that showed it has ended. */
+  resetProgress(): void {
+    this.uploadProgress.value = undefined;
   }
 
   pickImage(source: ImageSource): Promise<PickedImage | undefined> {

@@ -6,11 +6,13 @@ import { AuthStatus } from '../../models/auth-status';
 import { UserModel } from '../../models/user-model';
 import { AppException } from '../../platform/app-exception';
 import { Navigator, NavigatorView } from '../../platform/navigation';
+import { SnackBarHost } from '../../platform/snack-bar';
 import { AuthProvider, type AuthProviderApi } from '../../providers/auth-provider';
 import { EventProvider, type EventProviderApi } from '../../providers/event-provider';
 import type { ApiService } from '../../services/api-service';
 import { activityTracker } from '../../services/activity-tracking-service';
-import { EventShell, openShellDrawer, ShellScaffoldKey, shellScaffoldKey, type ShellScaffoldState } from './event-shell';
+import { openShellDrawer, ShellScaffoldKey, shellScaffoldKey, type ShellScaffoldState } from '../../widgets/shell-drawer';
+import { EventShell } from './event-shell';
 
 const AVA = UserModel.fromJson({ _id: 'cus-ava', data: { email: 'ava@brevanta.example', firstName: 'Ava', lastName: 'Martins' } });
 
@@ -63,6 +65,7 @@ async function setup({ eventIds = ['evt-a', 'evt-b'], logoutFails = false } = {}
       <NavigatorView navigator={navigator}>
         <h1>Signed-in home</h1>
       </NavigatorView>
+      <SnackBarHost />
     </AppServicesProvider>,
   );
   await act(async () => {
@@ -245,7 +248,7 @@ describe('EventShell drawer', () => {
     expect(events.activeEventId).toBeUndefined();
   });
 
-  it('a sign-out that fails leaves the session, the drawer and the shell as they were', async () => {
+  it('a sign-out that fails says so and leaves the session, the drawer and the shell as they were', async () => {
     const { navigator, events, auth, logout } = await setup({ logoutFails: true });
     const drawer = await openDrawer(navigator);
     fireEvent.click(drawer.getByRole('button', { name: 'Log out' }));
@@ -255,6 +258,7 @@ describe('EventShell drawer', () => {
     expect(navigator.routes).toHaveLength(1);
     expect(events.activeEventId).toBe('evt-a');
     expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(await screen.findByText('Could not log out: Could not sign out')).toBeInTheDocument();
   });
 });
 
