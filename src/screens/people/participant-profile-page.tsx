@@ -1,4 +1,5 @@
 // PLACEHOLDER (people-and-messaging issue): another participant's profile replaces this page.
+import type { ReactElement } from 'react';
 import { payload, textOf, type JsonMap } from '../../records/json';
 import { PlaceholderPage } from '../../widgets/placeholder-page';
 
@@ -12,3 +13,12 @@ export function ParticipantProfilePage({ participant }: { participant: JsonMap }
     </PlaceholderPage>
   );
 }
+
+// PLACEHOLDER (chat issue): the profile issue's own fromBasicInfo replaces this one at merge.
+ParticipantProfilePage.fromBasicInfo = function fromBasicInfo(
+  email: string,
+  info: { name?: string; imageUrl?: string; company?: string } = {},
+): ReactElement {
+  const [firstName = '', ...rest] = (info.name ?? '').split(' ');
+  return <ParticipantProfilePage participant={{ email, firstName, lastName: rest.join(' '), company: info.company ?? '' }} />;
+};
