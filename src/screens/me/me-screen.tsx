@@ -1,7 +1,9 @@
 // PLACEHOLDER (own hub issue): the user's posts, media and connections replace this page.
-import { Menu } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
+import { AppBar } from '../../widgets/app-bar';
+import { PageFrame } from '../../widgets/page-frame';
 import { openShellDrawer } from '../../widgets/shell-drawer';
+import surfaces from '../../widgets/surfaces.module.css';
 import css from './profile-screen.module.css';
 
 export function MeScreen() {
@@ -19,25 +21,20 @@ export function MeScreen() {
     );
   };
   return (
-    <main className={css.page}>
-      <header className={css.appBar}>
-        <button type="button" className={css.iconButton} aria-label="Menu" onClick={() => openShellDrawer()}>
-          <Menu size={24} aria-hidden />
-        </button>
-        <h1>Me</h1>
-      </header>
+    <PageFrame as="main" background="#FFFFFF">
+      <AppBar title="Me" onMenu={() => openShellDrawer()} />
       <p className={css.note}>Placeholder: your own hub arrives with its own issue.</p>
-      <nav aria-label="Me" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '0 24px' }}>
-        <button type="button" className={css.iconButton} onClick={() => void open('followers')}>
+      <nav aria-label="Me" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8, padding: '0 12px' }}>
+        <button type="button" className={surfaces.textButton} onClick={() => void open('followers')}>
           Followers
         </button>
-        <button type="button" className={css.iconButton} onClick={() => void open('following')}>
+        <button type="button" className={surfaces.textButton} onClick={() => void open('following')}>
           Following
         </button>
-        <button type="button" className={css.iconButton} onClick={() => void open('qr')}>
+        <button type="button" className={surfaces.textButton} onClick={() => void open('qr')}>
           My QR Code
         </button>
       </nav>
-    </main>
+    </PageFrame>
   );
 }
