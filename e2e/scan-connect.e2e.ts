@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
+import config from '../playwright.config';
 import { backendRequests, expect, expectAccessible, shot, signInAsAva, test, topRoute } from './fixtures';
 
 const top = topRoute;
@@ -32,14 +33,9 @@ function qrClip(text: string): string {
 const clip = qrClip('community:connect:ben@brevanta.example');
 test.use({
   launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    ...config.use?.launchOptions,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...(config.use?.launchOptions?.args ?? []),
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${clip}`,

@@ -1,8 +1,13 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { AppServices, AppServicesProvider } from '../../app/app-services';
+import { Navigator, NavigatorView } from '../../platform/navigation';
+import type { ApiService } from '../../services/api-service';
 import { AppException } from '../../platform/app-exception';
 import type { QrScanner } from '../../platform/qr-scanner';
 import type { JsonMap } from '../../records/json';
-import { knownPerson, NO_CAMERA, NOT_A_PROFILE_CODE, ScanConnectScreenState, UNKNOWN_PERSON } from './scan-connect-screen';
+import { knownPerson, NO_CAMERA, NOT_A_PROFILE_CODE, ScanConnectScreen, ScanConnectScreenState, UNKNOWN_PERSON } from './scan-connect-screen';
 
 const BEN_CODE = 'community:connect:ben@brevanta.example';
 const BEN = { _id: 'cus-ben', email: 'ben@brevanta.example', firstName: 'Ben', lastName: 'Okafor', company: 'Harbor Analytics', image: { signedUrl: '/b.svg' } };
@@ -85,5 +90,40 @@ describe('a profile answer', () => {
     expect(knownPerson('x@y.example', { data: { firstName: 'Mei', image: '/m.svg' } })).toEqual({ email: 'x@y.example', name: 'Mei', imageUrl: '/m.svg', company: '' });
     expect(knownPerson('x@y.example', { error: 'Person not found' })).toBeUndefined();
     expect(knownPerson('x@y.example', {})).toBeUndefined();
+  });
+});
+
+describe('the screen', () => {
+  it("puts the profile in the scanner's place, so back returns to the screen beneath", async () => {
+    let capture: (values: string[]) => void = () => {};
+    const scanner: QrScanner = {
+      start: vi.fn(async (_video: HTMLVideoElement, onCapture: (values: string[]) => void) => {
+        capture = onCapture;
+      }),
+      stop: vi.fn(),
+    };
+    const navigator = new Navigator({ history: null });
+    const services = new AppServices({ navigator, makeApi: () => ({ getUserProfile: async () => BEN }) as unknown as ApiService });
+    render(
+      <AppServicesProvider services={services}>
+        <NavigatorView navigator={navigator}>
+          <p>Home</p>
+        </NavigatorView>
+      </AppServicesProvider>,
+    );
+    act(() => {
+      void navigator.push(<p>My QR Code</p>);
+      void navigator.push(<ScanConnectScreen scanner={scanner} />);
+    });
+    await waitFor(() => expect(scanner.start).toHaveBeenCalled());
+    expect(screen.getByRole('status')).toHaveTextContent("Point your camera at the other attendee's profile QR code.");
+    act(() => capture(['TKT-1']));
+    expect(screen.getByRole('status')).toHaveTextContent(NOT_A_PROFILE_CODE);
+    act(() => capture([BEN_CODE]));
+    await waitFor(() => expect(navigator.routes).toHaveLength(2));
+    await waitFor(() => expect(screen.getByText('Ben Okafor')).toBeInTheDocument());
+    expect(scanner.stop).toHaveBeenCalled();
+    act(() => navigator.pop());
+    expect(screen.getByText('My QR Code')).toBeVisible();
   });
 });
