@@ -4,7 +4,7 @@ import type { JsonMap } from '../../records/json';
 import { ApiService } from '../../services/api-service';
 import { CommunityChatService } from '../../services/community-chat-service';
 import { clientFor, startTestBackend, type RunningBackend } from '../../test/backend';
-import { ChatScreenState } from './chat-screen-state';
+import { ChatScreenState } from './chat-screen';
 
 const AVA = 'ava@brevanta.example';
 const BEN = 'ben@brevanta.example';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppException } from '../platform/app-exception';
 import type { JsonMap } from '../records/json';
-import { isVideoFile, MediaManagerState, type MediaLibrarySource } from './media-manager-state';
+import { isVideoFile, MediaManagerState, type MediaLibrarySource } from './media-manager';
 
 const file = (name: string): JsonMap => ({ path: `uploads/${name}`, url: `https://cdn.example/${name}`, signedUrl: `https://cdn.example/${name}`, name });
 

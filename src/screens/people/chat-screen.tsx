@@ -1,15 +1,41 @@
-// The conversation's logic, kept apart from its view so it runs without a DOM (and against the
-// real socket in tests).
+// The conversation with one other person: the stored history, live messages and the other
+// person's typing over the chat socket, text and library pictures going out over the socket or
+// through the back end.
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { VList, type VListHandle } from 'virtua';
+import { Check, CheckCheck, CirclePlay, MessageCircle, Paperclip, SendHorizontal } from 'lucide-react';
+import { useAppServices } from '../../app/app-services';
+import { EnvironmentConfig } from '../../config/environment-config';
 import { displayMessage } from '../../platform/app-exception';
-import { ScreenState } from '../../platform/screen-state';
+import { ScreenState, useScreenState } from '../../platform/screen-state';
+import { showSnackBar } from '../../platform/snack-bar';
 import { MediaItemRecord, MessageRecord, TypingEvent } from '../../records/community-records';
 import { PersonProfileRecord } from '../../records/event-records';
 import { isJsonMap, listOf, payload, type JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
-import type { CommunityChatService } from '../../services/community-chat-service';
-import { belongsToConversation, localMessage, sortedHistory, withLiveMessage } from './chat-messages';
+import { communityChatService, type CommunityChatService } from '../../services/community-chat-service';
+import { StorageService } from '../../services/storage-service';
+import { AppBar } from '../../widgets/app-bar';
+import { CentredProgress } from '../../widgets/centred-progress';
+import { EmptyState } from '../../widgets/empty-state';
+import { openFullSizeImage } from '../../widgets/full-size-image-page';
+import { MediaManager } from '../../widgets/media-manager';
+import { PageFrame } from '../../widgets/page-frame';
+import { ProgressRing } from '../../widgets/progress-ring';
+import { UserAvatar } from '../../widgets/user-avatar';
+import {
+  belongsToConversation,
+  isImageUrl,
+  isLoadablePicture,
+  isVideoUrl,
+  localMessage,
+  messageTimeLabel,
+  sortedHistory,
+  withLiveMessage,
+} from './chat-messages';
+import { profilePage } from './profile-link';
+import css from './chat-screen.module.css';
 
-export const CHAT_ORG_ID = 'tovarix';
 /** How long "typing..." stays after the last typing event. */
 export const TYPING_CLEAR_MS = 3_000;
 /** How long the screen gives a fresh connection before it reads its state for the dot. */
@@ -138,7 +164,7 @@ export class ChatScreenState extends ScreenState {
       return;
     }
     if (!token) return;
-    void chat.connect(CHAT_ORG_ID, token);
+    void chat.connect(EnvironmentConfig.orgId, token);
     await this.wait(CONNECT_SETTLE_MS);
     this.setState(() => {
       this.connected = chat.isConnected;
@@ -264,4 +290,174 @@ export class ChatScreenState extends ScreenState {
   isMine(message: JsonMap): boolean {
     return MessageRecord.from(message) === this.myEmail;
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The page
+
+export interface ChatScreenProps {
+  /** The other person's e-mail (or id): the conversation's key. */
+  recipientId: string;
+  /** Their name as the opener knows it; "" when it doesn't. */
+  name: string;
+  imageUrl?: string;
+}
+
+export function ChatScreen({ recipientId, name, imageUrl }: ChatScreenProps) {
+  const services = useAppServices();
+  const { navigator, authProvider } = services;
+  const state = useScreenState(
+    () =>
+      new ChatScreenState(
+        { recipientId, name, imageUrl },
+        {
+          api: services.makeApi(),
+          chat: communityChatService,
+          readAccessToken: () => StorageService.shared.getAccessToken(),
+          session: () => ({ email: authProvider.user?.email ?? '', id: authProvider.user?.id ?? '' }),
+          pickMedia: () => MediaManager.pick(navigator),
+          showError: (text) => showSnackBar('error', text),
+        },
+      ),
+  );
+  const list = useRef<VListHandle>(null);
+  const [scrollRequest, setScrollRequest] = useState(0);
+  useEffect(() => {
+    state.scrollToBottom = () => setScrollRequest((n) => n + 1);
+  }, [state]);
+  useEffect(() => {
+    if (scrollRequest === 0) return;
+    // After the new rows are drawn, so the end is where the last bubble really is.
+    const frame = requestAnimationFrame(() => {
+      const last = state.messages.length - 1;
+      if (last >= 0) list.current?.scrollToIndex(last, { align: 'end', smooth: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [scrollRequest, state]);
+
+  const openProfile = async () => {
+    const page = await profilePage(recipientId, { name: state.name, imageUrl: state.avatarUrl });
+    void navigator.push(page);
+  };
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    void state.send();
+  };
+
+  let body;
+  if (state.loading) body = <CentredProgress label="Loading messages" />;
+  else if (state.messages.length === 0)
+    body = <EmptyState icon={MessageCircle} iconSize={48} title="No messages yet" text={`Say hi to ${state.name}!`} />;
+  else
+    body = (
+      <VList ref={list} className={css.list} aria-label="Messages" role="list">
+        {state.messages.map((m, i) => (
+          <div key={i} role="listitem" className={css.row}>
+            <MessageBubble message={m} mine={state.isMine(m)} />
+          </div>
+        ))}
+      </VList>
+    );
+
+  return (
+    <PageFrame>
+      <AppBar
+        onBack={() => navigator.pop()}
+        title={
+          <button type="button" className={css.person} onClick={() => void openProfile()} aria-label={`${state.name}, open profile`}>
+            <UserAvatar name={state.name} imageUrl={state.avatarUrl} radius={16} />
+            <span className={css.personText}>
+              <span className={css.personName}>{state.name}</span>
+              {state.otherTyping && <span className={css.typing}>typing...</span>}
+            </span>
+            <span
+              className={state.connected ? `${css.dot} ${css.dotOn}` : css.dot}
+              role="img"
+              aria-label={state.connected ? 'Connected' : 'Not connected'}
+            />
+          </button>
+        }
+      />
+      <div className={css.body}>{body}</div>
+      <form className={css.inputBar} onSubmit={submit} aria-label="New message">
+        <button type="button" className={css.attach} aria-label="Attach a file" onClick={() => void state.attach()}>
+          <Paperclip size={22} aria-hidden />
+        </button>
+        <input
+          className={css.field}
+          type="text"
+          value={state.draft}
+          placeholder="Type a message..."
+          aria-label="Message"
+          enterKeyHint="send"
+          autoComplete="off"
+          onChange={(e) => state.onTextChanged(e.target.value)}
+        />
+        {state.sending ? (
+          <span className={css.sendSlot}>
+            <ProgressRing size={24} color="var(--orange)" label="Sending" />
+          </span>
+        ) : (
+          <button type="submit" className={css.send} aria-label="Send">
+            <SendHorizontal size={22} aria-hidden />
+          </button>
+        )}
+      </form>
+    </PageFrame>
+  );
+}
+
+function StatusMark({ status }: { status: string }) {
+  switch (status) {
+    case 'sending':
+      return <ProgressRing size={10} color="rgba(255, 255, 255, 0.54)" label="Sending" />;
+    case 'sent':
+      return <Check size={12} className={css.mark} role="img" aria-label="Sent" />;
+    case 'delivered':
+      return <CheckCheck size={12} className={css.mark} role="img" aria-label="Delivered" />;
+    case 'read':
+      return <CheckCheck size={12} className={css.read} role="img" aria-label="Read" />;
+    default:
+      return null;
+  }
+}
+
+function MessageBubble({ message, mine }: { message: JsonMap; mine: boolean }) {
+  const time = messageTimeLabel(MessageRecord.createdAt(message));
+  return (
+    <div className={mine ? `${css.bubble} ${css.mine}` : `${css.bubble} ${css.theirs}`}>
+      <MessageContent text={MessageRecord.content(message)} mine={mine} />
+      {(time !== '' || mine) && (
+        <div className={css.meta}>
+          {time !== '' && <span className={css.time}>{time}</span>}
+          {mine && <StatusMark status={MessageRecord.status(message)} />}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function MessageContent({ text, mine }: { text: string; mine: boolean }) {
+  const { navigator } = useAppServices();
+  const [broken, setBroken] = useState(false);
+  const url = text.trim();
+  if (isImageUrl(text)) {
+    // A picture from anywhere but https or the back end itself stays a link in text.
+    if (!isLoadablePicture(url) || broken) return <p className={css.text}>{url}</p>;
+    return (
+      <button type="button" className={css.pictureButton} aria-label="Open picture" onClick={() => openFullSizeImage(navigator, url)}>
+        <img src={url} alt="" className={css.picture} onError={() => setBroken(true)} />
+      </button>
+    );
+  }
+  if (isVideoUrl(text)) {
+    return (
+      <button type="button" className={mine ? `${css.video} ${css.videoMine}` : css.video} onClick={() => showSnackBar('default', 'Video playback not implemented yet')}>
+        <CirclePlay size={40} aria-hidden className={css.videoIcon} />
+        <span>Video</span>
+      </button>
+    );
+  }
+  // Plain text: never read as markup.
+  return <p className={css.text}>{text}</p>;
 }

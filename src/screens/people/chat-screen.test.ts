@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../platform/app-exception';
 import { Emitter } from '../../platform/change-notifier';
 import type { JsonMap } from '../../records/json';
-import { ChatScreenState, TYPING_CLEAR_MS, type ChatConnection, type ChatScreenDeps } from './chat-screen-state';
+import { ChatScreenState, TYPING_CLEAR_MS, type ChatConnection, type ChatScreenDeps } from './chat-screen';
 
 const ME = 'ava@brevanta.example';
 const BEN = 'ben@brevanta.example';
