@@ -350,7 +350,7 @@ export function ChatScreen({ recipientId, name, imageUrl }: ChatScreenProps) {
     body = <EmptyState icon={MessageCircle} iconSize={48} title="No messages yet" text={`Say hi to ${state.name}!`} />;
   else
     body = (
-      <VList ref={list} className={css.list} aria-label="Messages" role="list">
+      <VList ref={list} className={css.list} aria-label="Messages" role="list" bufferSize={600}>
         {state.messages.map((m, i) => (
           <div key={i} role="listitem" className={css.row}>
             <MessageBubble message={m} mine={state.isMine(m)} />
