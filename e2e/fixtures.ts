@@ -65,3 +65,20 @@ export async function signInAsAva(page: Page): Promise<void> {
   await form.getByRole('button', { name: 'Sign In' }).click();
   await expect(topRoute(page).getByRole('heading', { name: 'My Events' })).toBeVisible();
 }
+
+/** Signs the seeded member Ben in; his account asks for the e-mailed second factor. */
+export async function signInAsBen(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'My Account' }).click();
+  const form = topRoute(page).getByRole('form', { name: 'Sign in' });
+  await form.getByLabel('Email Address').fill('ben@brevanta.example');
+  await form.getByLabel('Password', { exact: true }).fill('Passw0rd!');
+  await form.getByRole('button', { name: 'Sign In' }).click();
+  const card = topRoute(page).getByRole('form', { name: 'Verification' });
+  await expect(card).toBeVisible();
+  const res = await fetch(`${BACKEND}/__test/outbox?email=${encodeURIComponent('ben@brevanta.example')}`);
+  const mails = (await res.json()) as Array<{ code?: string }>;
+  await card.getByLabel('Verification code', { exact: true }).fill(String(mails.at(-1)?.code));
+  await card.getByRole('button', { name: 'Verify' }).click();
+  await expect(topRoute(page).getByRole('heading', { name: 'My Events' })).toBeVisible();
+}

@@ -36,6 +36,7 @@ export function FullSizeImagePage({ url, title = '' }: { url: string; title?: st
               minRatio={FULL_SIZE_MIN_ZOOM}
               maxRatio={FULL_SIZE_MAX_ZOOM}
               onError={() => setFailed(true)}
+              imageClassName={css.image}
             />
           </Suspense>
         )}

@@ -3,7 +3,12 @@ import { AppException } from '../platform/app-exception';
 import type { JsonMap } from '../records/json';
 import { isVideoFile, MediaManagerState, type MediaLibrarySource } from './media-manager';
 
-const file = (name: string): JsonMap => ({ path: `uploads/${name}`, url: `https://cdn.example/${name}`, signedUrl: `https://cdn.example/${name}`, name });
+const file = (name: string): JsonMap => ({
+  path: `uploads/${name}`,
+  url: `https://cdn.example/${name}`,
+  signedUrl: `https://cdn.example/${name}`,
+  name,
+});
 
 function picker(multiSelect: boolean, ...libraries: Array<JsonMap[] | Error>) {
   let call = 0;
@@ -13,7 +18,9 @@ function picker(multiSelect: boolean, ...libraries: Array<JsonMap[] | Error>) {
       if (next instanceof Error) throw next;
       return next;
     }),
-    pickAndUploadImage: vi.fn(async (_source: 'gallery' | 'camera'): Promise<JsonMap | undefined> => undefined),
+    pickAndUploadImage: vi.fn(
+      async (_source: 'gallery' | 'camera'): Promise<JsonMap | undefined> => undefined,
+    ),
     pickAndUploadMultiple: vi.fn(async (): Promise<JsonMap[]> => []),
   } satisfies MediaLibrarySource;
   const close = vi.fn();
@@ -24,7 +31,9 @@ function picker(multiSelect: boolean, ...libraries: Array<JsonMap[] | Error>) {
 }
 
 const names = (items: JsonMap[]) => items.map((i) => i.name);
-const [a, b, c, d, e, f, g, h] = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((n) => file(`${n}.jpg`)) as JsonMap[];
+const [a, b, c, d, e, f, g, h] = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((n) =>
+  file(`${n}.jpg`),
+) as JsonMap[];
 
 describe('choosing several files', () => {
   it('hands back the chosen files in the order chosen; a second tap takes one out, "Select" never does', async () => {
@@ -56,11 +65,20 @@ describe('choosing several files', () => {
     const { state, media, close } = picker(true, [a!, b!], [file('up2.jpg'), a!, file('up1.jpg'), b!, dupe]);
     await state.init();
     state.tap(b!);
-    media.pickAndUploadMultiple.mockResolvedValueOnce([{ path: 'uploads/up1.jpg' }, { url: 'no path' }, { path: 'uploads/up2.jpg' }]);
+    media.pickAndUploadMultiple.mockResolvedValueOnce([
+      { path: 'uploads/up1.jpg' },
+      { url: 'no path' },
+      { path: 'uploads/up2.jpg' },
+    ]);
     await state.pickFromDevice();
     expect(state.uploading).toBe(false);
     state.confirm();
-    expect((close.mock.calls[0]![0] as JsonMap[]).map((i) => i.path)).toEqual(['uploads/b.jpg', 'uploads/up2.jpg', 'uploads/up2.jpg', 'uploads/up1.jpg']);
+    expect((close.mock.calls[0]![0] as JsonMap[]).map((i) => i.path)).toEqual([
+      'uploads/b.jpg',
+      'uploads/up2.jpg',
+      'uploads/up2.jpg',
+      'uploads/up1.jpg',
+    ]);
   });
 
   it('reloads after a camera photo but chooses nothing, and never closes on an upload', async () => {
@@ -79,7 +97,10 @@ describe('choosing one file', () => {
     await state.init();
     state.tap(b!);
     expect(close).toHaveBeenLastCalledWith(b);
-    media.pickAndUploadImage.mockResolvedValueOnce({ path: 'uploads/x.jpg', url: 'https://cdn.example/x.jpg' });
+    media.pickAndUploadImage.mockResolvedValueOnce({
+      path: 'uploads/x.jpg',
+      url: 'https://cdn.example/x.jpg',
+    });
     await state.pickFromDevice();
     expect(media.pickAndUploadImage).toHaveBeenCalledWith('gallery');
     expect(close).toHaveBeenLastCalledWith({ path: 'uploads/x.jpg', url: 'https://cdn.example/x.jpg' });
@@ -114,7 +135,12 @@ describe('choosing one file', () => {
 
 describe('failures', () => {
   it('shows why the library could not be read instead of an empty library, and keeps an earlier one', async () => {
-    const { state, showError } = picker(false, new AppException('Exception: Server error - Please try again later'), [a!], new AppException('Offline'));
+    const { state, showError } = picker(
+      false,
+      new AppException('Exception: Server error - Please try again later'),
+      [a!],
+      new AppException('Offline'),
+    );
     await state.init();
     expect([state.loadError, state.library]).toEqual(['Server error - Please try again later', []]);
     await state.load();

@@ -20,7 +20,10 @@ import { PageFrame } from './page-frame';
 import { PullToRefresh } from './pull-to-refresh';
 import css from './media-manager.module.css';
 
-export type MediaLibrarySource = Pick<MediaUploadService, 'loadMyMediaLibrary' | 'pickAndUploadImage' | 'pickAndUploadMultiple'>;
+export type MediaLibrarySource = Pick<
+  MediaUploadService,
+  'loadMyMediaLibrary' | 'pickAndUploadImage' | 'pickAndUploadMultiple'
+>;
 
 /** What identifies a file of the library across reloads: its path (its key or link without one). */
 export function fileIdentity(item: MediaItemRecord): string {
@@ -251,7 +254,8 @@ function MediaManagerScreen({ multiSelect, media }: { multiSelect: boolean; medi
 
   let body;
   if (state.loading) body = <CentredProgress label="Loading media" />;
-  else if (state.loadError !== undefined) body = <FailureView message={state.loadError} onRetry={() => void state.load()} />;
+  else if (state.loadError !== undefined)
+    body = <FailureView message={state.loadError} onRetry={() => void state.load()} />;
   else if (files === 0)
     body = (
       <PullToRefresh onRefresh={() => state.load()} label="Reloading media" className={css.emptyScroller}>
@@ -286,18 +290,32 @@ function MediaManagerScreen({ multiSelect, media }: { multiSelect: boolean; medi
       />
       {state.uploading && <div className={css.uploadBar} role="progressbar" aria-label="Uploading" />}
       <div className={css.strip}>
-        <button type="button" className={`${css.upload} ${css.camera}`} disabled={state.uploading} onClick={() => void state.capture()}>
+        <button
+          type="button"
+          className={`${css.upload} ${css.camera}`}
+          disabled={state.uploading}
+          onClick={() => void state.capture()}
+        >
           <Camera size={20} aria-hidden />
           Camera
         </button>
-        <button type="button" className={`${css.upload} ${css.device}`} disabled={state.uploading} onClick={() => void state.pickFromDevice()}>
+        <button
+          type="button"
+          className={`${css.upload} ${css.device}`}
+          disabled={state.uploading}
+          onClick={() => void state.pickFromDevice()}
+        >
           <Images size={20} aria-hidden />
           Device
         </button>
       </div>
       <div className={css.status}>
         <span>{state.loading ? 'Loading...' : `${files} file${files === 1 ? '' : 's'} in library`}</span>
-        {multiSelect ? count > 0 && <span className={css.selected}>{count} selected</span> : <span>Tap to select</span>}
+        {multiSelect ? (
+          count > 0 && <span className={css.selected}>{count} selected</span>
+        ) : (
+          <span>Tap to select</span>
+        )}
       </div>
       {body}
     </PageFrame>
@@ -345,7 +363,17 @@ function MediaTile({ item, state }: { item: MediaItemRecord; state: MediaManager
   let picture;
   if (url === '') picture = <File size={28} aria-hidden className={css.placeholderIcon} />;
   else if (broken === url) picture = <ImageOff size={28} aria-hidden className={css.placeholderIcon} />;
-  else picture = <img src={url} alt="" loading="lazy" className={css.image} onError={() => setBroken(url)} draggable={false} />;
+  else
+    picture = (
+      <img
+        src={url}
+        alt=""
+        loading="lazy"
+        className={css.image}
+        onError={() => setBroken(url)}
+        draggable={false}
+      />
+    );
 
   return (
     <button

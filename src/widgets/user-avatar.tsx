@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { isJsonMap, textOf, type JsonMap } from '../records/json';
+import { textColorOn } from './readable-color';
 
 const PALETTE = ['#E8753A', '#4ECDC4', '#9B59B6', '#3498DB', '#E74C3C', '#2ECC71', '#F39C12', '#1ABC9C', '#8E44AD', '#2980B9'];
 
@@ -53,6 +54,10 @@ interface UserAvatarProps {
 export function UserAvatar({ name, imageUrl, radius }: UserAvatarProps) {
   const [failed, setFailed] = useState<string | undefined>();
   const color = avatarColor(name);
+  // The initials keep the name's hue, darkened as far as the tint behind them needs to stay readable.
+  const argb = 0xff000000 | parseInt(color.slice(1), 16);
+  // A little beyond the minimum, for rows that lay a light tint of their own under the circle.
+  const ink = textColorOn(argb, argb, 0.15, 5);
   const size = radius * 2;
   return (
     <span
@@ -81,7 +86,7 @@ export function UserAvatar({ name, imageUrl, radius }: UserAvatarProps) {
           />
         )
       ) : (
-        <span aria-label={name || undefined} style={{ color, fontWeight: 700, fontSize: radius * 0.7, lineHeight: 1 }}>
+        <span aria-label={name || undefined} style={{ color: ink, fontWeight: 700, fontSize: radius * 0.7, lineHeight: 1 }}>
           {avatarInitials(name)}
         </span>
       )}

@@ -14,14 +14,16 @@ export interface ZoomableImageProps {
   /** How far out; the fitted size when not given. */
   minRatio?: number;
   onError?: () => void;
+  /** Replaces the image's own sizing (the full-size page grows small pictures to fit). */
+  imageClassName?: string;
 }
 
 /** One image, fitted whole into its box; pinch or double-tap zooms, dragging pans. */
-export default function ZoomableImage({ url, alt, maxRatio, minRatio = 1, onError }: ZoomableImageProps) {
+export default function ZoomableImage({ url, alt, maxRatio, minRatio = 1, onError, imageClassName }: ZoomableImageProps) {
   return (
     <Swiper modules={[Zoom]} zoom={{ maxRatio, minRatio, toggle: true }} className={css.zoomView}>
       <SwiperSlide zoom>
-        <img src={url} alt={alt} className={css.zoomImage} onError={onError} />
+        <img src={url} alt={alt} className={imageClassName ?? css.zoomImage} onError={onError} />
       </SwiperSlide>
     </Swiper>
   );

@@ -5,5 +5,9 @@ import { PlaceholderPage } from '../../widgets/placeholder-page';
 
 export function PostDetailScreen({ post }: { post: JsonMap; focusComment?: boolean }) {
   const content = PostRecord.content(post);
-  return <PlaceholderPage title="Post">{content !== '' && <p style={{ color: '#1A2332' }}>{content}</p>}</PlaceholderPage>;
+  return (
+    <PlaceholderPage title="Post">
+      {content !== '' && <p style={{ color: '#1A2332' }}>{content}</p>}
+    </PlaceholderPage>
+  );
 }

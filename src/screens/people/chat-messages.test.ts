@@ -44,7 +44,7 @@ describe('which live messages belong to the conversation', () => {
     expect(belongsToConversation({ data: { sender: 'cus-ben', recipient: 'cus-ava' } }, keys)).toBe(true);
   });
 
-  it('takes the user from the session: without one, nothing is the user\'s', () => {
+  it("takes the user from the session: without one, nothing is the user's", () => {
     const signedOut = { peer: [PEER], me: ['', ''] };
     expect(belongsToConversation({ from: '', to: PEER }, signedOut)).toBe(false);
     expect(belongsToConversation({ from: PEER, to: '' }, signedOut)).toBe(false);
@@ -57,9 +57,16 @@ describe('which live messages belong to the conversation', () => {
   });
 });
 
-describe('an echo of the user\'s own message', () => {
-  const local = (content: string, status: string): JsonMap => ({ data: { from: ME, to: PEER, content, status }, createdate: '2026-03-01T10:00:00' });
-  const echo = (content: string): JsonMap => ({ sk: 'msg-1', createdate: '2026-03-01T09:00:00.000Z', data: { from: ME, to: PEER, content, status: 'sent' } });
+describe("an echo of the user's own message", () => {
+  const local = (content: string, status: string): JsonMap => ({
+    data: { from: ME, to: PEER, content, status },
+    createdate: '2026-03-01T10:00:00',
+  });
+  const echo = (content: string): JsonMap => ({
+    sk: 'msg-1',
+    createdate: '2026-03-01T09:00:00.000Z',
+    data: { from: ME, to: PEER, content, status: 'sent' },
+  });
 
   it.each<[string, JsonMap[], number]>([
     ['the earliest local entry with the same text', [local('hi', 'sent'), local('hi', 'sent')], 0],
@@ -81,8 +88,12 @@ describe('an echo of the user\'s own message', () => {
     expect(list).toHaveLength(3);
   });
 
-  it('adds the other person\'s message with the same text instead of replacing the user\'s', () => {
-    const list = withLiveMessage([local('hi', 'sent')], { sk: 'm', data: { from: PEER, to: ME, content: 'hi' } }, [ME]);
+  it("adds the other person's message with the same text instead of replacing the user's", () => {
+    const list = withLiveMessage(
+      [local('hi', 'sent')],
+      { sk: 'm', data: { from: PEER, to: ME, content: 'hi' } },
+      [ME],
+    );
     expect(list.map((m) => m.sk)).toEqual([undefined, 'm']);
   });
 
@@ -109,11 +120,13 @@ describe('the history', () => {
 });
 
 describe('bubble times', () => {
-  it('shows the time in the device\'s zone, a local time without zone as written', () => {
+  it("shows the time in the device's zone, a local time without zone as written", () => {
     const instant = '2026-03-01T14:05:00Z';
     const local = new Date(Date.parse(instant));
     const hours = local.getHours();
-    expect(messageTimeLabel(instant)).toBe(`${hours % 12 === 0 ? 12 : hours % 12}:05 ${hours >= 12 ? 'PM' : 'AM'}`);
+    expect(messageTimeLabel(instant)).toBe(
+      `${hours % 12 === 0 ? 12 : hours % 12}:05 ${hours >= 12 ? 'PM' : 'AM'}`,
+    );
     expect(messageTimeLabel('2026-03-01T09:05:30.120')).toBe('9:05 AM');
     expect(messageTimeLabel('2026-03-01T00:30:00')).toBe('12:30 AM');
   });
@@ -124,7 +137,10 @@ describe('bubble times', () => {
 
   it('builds the local entry with a zone-less local time that reads back as the same clock', () => {
     const m = localMessage(ME, PEER, 'hi', new Date(2026, 2, 1, 21, 7, 3, 4));
-    expect(m).toEqual({ data: { from: ME, to: PEER, content: 'hi', status: 'sending' }, createdate: '2026-03-01T21:07:03.004' });
+    expect(m).toEqual({
+      data: { from: ME, to: PEER, content: 'hi', status: 'sending' },
+      createdate: '2026-03-01T21:07:03.004',
+    });
     expect(messageTimeLabel(m.createdate as string)).toBe('9:07 PM');
   });
 });

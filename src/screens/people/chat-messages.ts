@@ -61,7 +61,11 @@ export function echoIndex(messages: readonly JsonMap[], echo: unknown): number {
  * The list after an accepted live message: the user's own echo replaces its local entry, anything
  * else is added at the end (live messages are not sorted in).
  */
-export function withLiveMessage(messages: readonly JsonMap[], event: JsonMap, me: readonly string[]): JsonMap[] {
+export function withLiveMessage(
+  messages: readonly JsonMap[],
+  event: JsonMap,
+  me: readonly string[],
+): JsonMap[] {
   const next = [...messages];
   const mine = present(me).includes(liveSender(event));
   const at = mine ? echoIndex(messages, event) : -1;
@@ -131,7 +135,10 @@ export function isVideoUrl(text: string): boolean {
  * Whether a picture link may be loaded: only over https, or from the back end itself (which may
  * be plain http only when it runs on this machine). Anything else stays a text link.
  */
-export function isLoadablePicture(url: string, backendOrigin: string = EnvironmentConfig.velloquinEndpoint): boolean {
+export function isLoadablePicture(
+  url: string,
+  backendOrigin: string = EnvironmentConfig.velloquinEndpoint,
+): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url.trim());

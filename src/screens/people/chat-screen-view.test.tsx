@@ -14,7 +14,10 @@ import { ChatScreen } from './chat-screen';
 
 const ME = 'ava@brevanta.example';
 const BEN = 'ben@brevanta.example';
-const ava = UserModel.fromJson({ _id: 'cus-ava', data: { email: ME, firstName: 'Ava', lastName: 'Martins' } });
+const ava = UserModel.fromJson({
+  _id: 'cus-ava',
+  data: { email: ME, firstName: 'Ava', lastName: 'Martins' },
+});
 
 async function openChat(history: JsonMap[]) {
   const auth = new AuthProvider({
@@ -30,7 +33,11 @@ async function openChat(history: JsonMap[]) {
     sendMessage: vi.fn(async () => ({})),
   };
   const navigator = new Navigator({ history: null });
-  const services = new AppServices({ navigator, authProvider: () => auth, makeApi: () => api as unknown as ApiService });
+  const services = new AppServices({
+    navigator,
+    authProvider: () => auth,
+    makeApi: () => api as unknown as ApiService,
+  });
   render(
     <AppServicesProvider services={services}>
       <NavigatorView navigator={navigator}>
@@ -62,14 +69,17 @@ describe('the conversation on screen', () => {
   });
 
   it('loads pictures only over https; a plain-http link from elsewhere stays text', async () => {
-    await openChat([message(BEN, 'https://cdn.example/photo.PNG?x=1'), message(BEN, 'http://tracker.example/pixel.gif')]);
+    await openChat([
+      message(BEN, 'https://cdn.example/photo.PNG?x=1'),
+      message(BEN, 'http://tracker.example/pixel.gif'),
+    ]);
     const list = screen.getByRole('list', { name: 'Messages' });
     expect(list.querySelectorAll('img')).toHaveLength(1);
     expect(list.querySelector('img')!.getAttribute('src')).toBe('https://cdn.example/photo.PNG?x=1');
     expect(within(list).getByText('http://tracker.example/pixel.gif')).toBeInTheDocument();
   });
 
-  it('marks the user\'s own messages with their status and the time, and greets an empty conversation', async () => {
+  it("marks the user's own messages with their status and the time, and greets an empty conversation", async () => {
     await openChat([message(ME, 'mine', { status: 'delivered' }), message(BEN, 'theirs')]);
     expect(screen.getByRole('img', { name: 'Delivered' })).toBeInTheDocument();
     expect(screen.getAllByText('9:05 AM')).toHaveLength(2);

@@ -24,7 +24,10 @@ class FakeChat implements ChatConnection {
   }
 }
 
-function chatState(params: { recipientId: string; name?: string; imageUrl?: string }, over: Partial<ChatScreenDeps> = {}) {
+function chatState(
+  params: { recipientId: string; name?: string; imageUrl?: string },
+  over: Partial<ChatScreenDeps> = {},
+) {
   const chat = new FakeChat();
   const api = {
     getUserProfile: vi.fn(async (_id: string): Promise<JsonMap> => ({})),
@@ -103,13 +106,16 @@ describe('the typing line', () => {
 });
 
 describe('opening', () => {
-  it('shows the opener\'s key until the profile answers, then the profile\'s name and picture', async () => {
+  it("shows the opener's key until the profile answers, then the profile's name and picture", async () => {
     const { state, api } = chatState({ recipientId: 'cus-ben' });
     let answer!: (v: JsonMap) => void;
     api.getUserProfile.mockImplementation(() => new Promise((r) => (answer = r)));
     state.init();
     expect(state.name).toBe('cus-ben');
-    answer({ sk: 'cus-ben', data: { email: BEN, firstName: 'Ben', lastName: 'Okafor', image: { url: '/ben.png' } } });
+    answer({
+      sk: 'cus-ben',
+      data: { email: BEN, firstName: 'Ben', lastName: 'Okafor', image: { url: '/ben.png' } },
+    });
     await flush();
     expect([state.name, state.avatarUrl, state.resolvedEmail]).toEqual(['Ben Okafor', '/ben.png', BEN]);
   });
@@ -157,7 +163,7 @@ describe('opening', () => {
 });
 
 describe('sending', () => {
-  it('goes over the socket while connected: a check at once, and the echo takes the local entry\'s place', async () => {
+  it("goes over the socket while connected: a check at once, and the echo takes the local entry's place", async () => {
     const { state, chat, api } = chatState({ recipientId: BEN, name: 'Ben', imageUrl: '/b.png' });
     chat.isConnected = true;
     state.init();
@@ -169,7 +175,11 @@ describe('sending', () => {
     expect(state.draft).toBe('');
     expect(state.messages.map((m) => (m.data as JsonMap).status)).toEqual(['sent']);
 
-    chat.onMessage.emit({ sk: 'msg-9', createdate: '2026-03-01T10:00:00Z', data: { from: ME, to: BEN, content: 'hello', status: 'sent' } });
+    chat.onMessage.emit({
+      sk: 'msg-9',
+      createdate: '2026-03-01T10:00:00Z',
+      data: { from: ME, to: BEN, content: 'hello', status: 'sent' },
+    });
     expect(state.messages).toHaveLength(1);
     expect(state.messages[0]!.sk).toBe('msg-9');
   });
@@ -192,7 +202,9 @@ describe('sending', () => {
     const { state, chat, api } = chatState({ recipientId: BEN });
     state.onTextChanged('   ');
     await state.send();
-    expect([state.draft, state.messages.length, chat.sent.length, api.sendMessage.mock.calls.length]).toEqual(['   ', 0, 0, 0]);
+    expect([state.draft, state.messages.length, chat.sent.length, api.sendMessage.mock.calls.length]).toEqual(
+      ['   ', 0, 0, 0],
+    );
   });
 
   it('shows a live message only between the two people, whoever the payload claims the user is', () => {

@@ -142,7 +142,8 @@ export class ChatScreenState extends ScreenState {
       const email = PersonProfileRecord.email(profile);
       if (email !== '') this.resolvedEmail = email;
       if (this.name === this.recipientId || this.name === '') {
-        const full = `${PersonProfileRecord.firstName(profile)} ${PersonProfileRecord.lastName(profile)}`.trim();
+        const full =
+          `${PersonProfileRecord.firstName(profile)} ${PersonProfileRecord.lastName(profile)}`.trim();
         this.name = full !== '' ? full : this.recipientId;
       }
       if (this.avatarUrl === '') this.avatarUrl = PersonProfileRecord.image(profile);
@@ -330,7 +331,7 @@ export function ChatScreen({ recipientId, name, imageUrl }: ChatScreenProps) {
     // After the new rows are drawn, so the end is where the last bubble really is.
     const frame = requestAnimationFrame(() => {
       const last = state.messages.length - 1;
-      if (last >= 0) list.current?.scrollToIndex(last, { align: 'end', smooth: true });
+      if (last >= 0) list.current?.scrollToIndex(last, { align: 'end' });
     });
     return () => cancelAnimationFrame(frame);
   }, [scrollRequest, state]);
@@ -347,7 +348,14 @@ export function ChatScreen({ recipientId, name, imageUrl }: ChatScreenProps) {
   let body;
   if (state.loading) body = <CentredProgress label="Loading messages" />;
   else if (state.messages.length === 0)
-    body = <EmptyState icon={MessageCircle} iconSize={48} title="No messages yet" text={`Say hi to ${state.name}!`} />;
+    body = (
+      <EmptyState
+        icon={MessageCircle}
+        iconSize={48}
+        title="No messages yet"
+        text={`Say hi to ${state.name}!`}
+      />
+    );
   else
     body = (
       <VList ref={list} className={css.list} aria-label="Messages" role="list" bufferSize={600}>
@@ -364,8 +372,15 @@ export function ChatScreen({ recipientId, name, imageUrl }: ChatScreenProps) {
       <AppBar
         onBack={() => navigator.pop()}
         title={
-          <button type="button" className={css.person} onClick={() => void openProfile()} aria-label={`${state.name}, open profile`}>
-            <UserAvatar name={state.name} imageUrl={state.avatarUrl} radius={16} />
+          <button
+            type="button"
+            className={css.person}
+            onClick={() => void openProfile()}
+            aria-label={`${state.name}, open profile`}
+          >
+            <span className={css.avatarBase}>
+              <UserAvatar name={state.name} imageUrl={state.avatarUrl} radius={16} />
+            </span>
             <span className={css.personText}>
               <span className={css.personName}>{state.name}</span>
               {state.otherTyping && <span className={css.typing}>typing...</span>}
@@ -380,7 +395,12 @@ export function ChatScreen({ recipientId, name, imageUrl }: ChatScreenProps) {
       />
       <div className={css.body}>{body}</div>
       <form className={css.inputBar} onSubmit={submit} aria-label="New message">
-        <button type="button" className={css.attach} aria-label="Attach a file" onClick={() => void state.attach()}>
+        <button
+          type="button"
+          className={css.attach}
+          aria-label="Attach a file"
+          onClick={() => void state.attach()}
+        >
           <Paperclip size={22} aria-hidden />
         </button>
         <input
@@ -445,14 +465,23 @@ function MessageContent({ text, mine }: { text: string; mine: boolean }) {
     // A picture from anywhere but https or the back end itself stays a link in text.
     if (!isLoadablePicture(url) || broken) return <p className={css.text}>{url}</p>;
     return (
-      <button type="button" className={css.pictureButton} aria-label="Open picture" onClick={() => openFullSizeImage(navigator, url)}>
+      <button
+        type="button"
+        className={css.pictureButton}
+        aria-label="Open picture"
+        onClick={() => openFullSizeImage(navigator, url)}
+      >
         <img src={url} alt="" className={css.picture} onError={() => setBroken(true)} />
       </button>
     );
   }
   if (isVideoUrl(text)) {
     return (
-      <button type="button" className={mine ? `${css.video} ${css.videoMine}` : css.video} onClick={() => showSnackBar('default', 'Video playback not implemented yet')}>
+      <button
+        type="button"
+        className={mine ? `${css.video} ${css.videoMine}` : css.video}
+        onClick={() => showSnackBar('default', 'Video playback not implemented yet')}
+      >
         <CirclePlay size={40} aria-hidden className={css.videoIcon} />
         <span>Video</span>
       </button>

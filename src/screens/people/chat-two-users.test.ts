@@ -52,7 +52,8 @@ function phone(email: string, peer: string, { socket = true } = {}) {
   return { state, chat };
 }
 
-const texts = (s: ChatScreenState) => s.messages.map((m) => `${(m.data as JsonMap).from}: ${(m.data as JsonMap).content}`);
+const texts = (s: ChatScreenState) =>
+  s.messages.map((m) => `${(m.data as JsonMap).from}: ${(m.data as JsonMap).content}`);
 
 it('relays typing and messages between two people, each message stored in the history', async () => {
   const ava = phone(AVA, BEN);
@@ -87,6 +88,9 @@ it('sends through the back end without a socket, and the other side still gets i
   await vi.waitFor(() => expect(ava.state.loading).toBe(false));
   ava.state.onTextChanged('by REST');
   await ava.state.send();
-  expect([ava.chat.isConnected, (ava.state.messages.at(-1)!.data as JsonMap).status]).toEqual([false, 'sent']);
+  expect([ava.chat.isConnected, (ava.state.messages.at(-1)!.data as JsonMap).status]).toEqual([
+    false,
+    'sent',
+  ]);
   await vi.waitFor(() => expect(texts(ben.state).at(-1)).toBe(`${AVA}: by REST`));
 });

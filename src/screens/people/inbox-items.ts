@@ -104,8 +104,11 @@ export function otherPerson(connection: JsonMap, myEmail: string | undefined): C
   const requester = p.requesterEmail ?? p.requester;
   // Nobody signed in and no requester on the record count as the same person.
   const iRequested =
-    requester === null || requester === undefined ? myEmail === undefined : myEmail !== undefined && textOf(requester) === myEmail;
-  const person = (iRequested ? ConnectionRecord.targetInfo(connection) : ConnectionRecord.requesterInfo(connection)) ?? {};
+    requester === null || requester === undefined
+      ? myEmail === undefined
+      : myEmail !== undefined && textOf(requester) === myEmail;
+  const person =
+    (iRequested ? ConnectionRecord.targetInfo(connection) : ConnectionRecord.requesterInfo(connection)) ?? {};
   const fallback = iRequested ? p.targetEmail : p.requesterEmail;
   const email = textOf(person.email ?? fallback);
   const name = `${textOf(person.firstName)} ${textOf(person.lastName)}`.trim();
@@ -118,7 +121,11 @@ export function otherPerson(connection: JsonMap, myEmail: string | undefined): C
 }
 
 /** The connections whose person's name holds the query; every one for a blank query. */
-export function filterConnections(connections: readonly JsonMap[], query: string, myEmail: string | undefined): JsonMap[] {
+export function filterConnections(
+  connections: readonly JsonMap[],
+  query: string,
+  myEmail: string | undefined,
+): JsonMap[] {
   const q = query.trim().toLowerCase();
   if (q === '') return [...connections];
   return connections.filter((c) => otherPerson(c, myEmail).name.toLowerCase().includes(q));

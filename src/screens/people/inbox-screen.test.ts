@@ -8,7 +8,9 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function inbox({ connected = false, token = 'usr_t' as string | null } = {}) {
   const api = {
-    getMessageThreads: vi.fn(async (): Promise<JsonMap[]> => [{ otherUser: { email: 'ben@x' }, unreadCount: 1 }]),
+    getMessageThreads: vi.fn(async (): Promise<JsonMap[]> => [
+      { otherUser: { email: 'ben@x' }, unreadCount: 1 },
+    ]),
     getNotifications: vi.fn(async (): Promise<JsonMap[]> => [{ sk: 'n1', data: { type: 'badge_earned' } }]),
     getUnreadNotificationCount: vi.fn(async () => 12),
     markNotificationsRead: vi.fn(async (_ids: readonly string[]) => {}),
@@ -120,7 +122,10 @@ describe('opening a notification', () => {
 
   it('opens the post it is about with the fetched post, or says the post is gone', async () => {
     const { state, api, pages, showError } = inbox();
-    const about = { sk: 'n', data: { type: 'comment', target: 'post-1', targetType: 'community_post', read: true } };
+    const about = {
+      sk: 'n',
+      data: { type: 'comment', target: 'post-1', targetType: 'community_post', read: true },
+    };
     await state.openNotification(about);
     expect(api.getPost).toHaveBeenCalledWith('post-1');
     expect(pages.post).toHaveBeenCalledWith({ sk: 'post-1', data: { content: 'Post' } });
@@ -142,11 +147,23 @@ describe('opening a notification', () => {
 
 describe('the new-message page', () => {
   const ME = 'ava@brevanta.example';
-  const lena = { data: { requesterEmail: ME, targetInfo: { email: 'lena@x', firstName: 'Lena', lastName: 'Hoffmann', image: '/l.png' } } };
-  const ben = { data: { requesterEmail: 'ben@x', requesterInfo: { email: 'ben@x', firstName: 'Ben', lastName: 'Okafor' } } };
+  const lena = {
+    data: {
+      requesterEmail: ME,
+      targetInfo: { email: 'lena@x', firstName: 'Lena', lastName: 'Hoffmann', image: '/l.png' },
+    },
+  };
+  const ben = {
+    data: {
+      requesterEmail: 'ben@x',
+      requesterInfo: { email: 'ben@x', firstName: 'Ben', lastName: 'Okafor' },
+    },
+  };
 
   function page(answer: JsonMap[] | Error) {
-    const api = { getConnections: vi.fn(async () => (answer instanceof Error ? Promise.reject(answer) : answer)) };
+    const api = {
+      getConnections: vi.fn(async () => (answer instanceof Error ? Promise.reject(answer) : answer)),
+    };
     const startChat = vi.fn();
     const state = new NewMessageScreenState(api, () => ME, startChat);
     state.mounted = true;

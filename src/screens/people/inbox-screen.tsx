@@ -45,12 +45,18 @@ import {
   type NotificationRow,
   type ThreadRow,
 } from './inbox-items';
+import { ConnectionsScreen } from './connections-screen';
+import { MeetingsScreen } from './meetings-screen';
 import { profilePage } from './profile-link';
 import css from './inbox-screen.module.css';
 
 export type InboxApi = Pick<
   ApiService,
-  'getMessageThreads' | 'getNotifications' | 'getUnreadNotificationCount' | 'markNotificationsRead' | 'getPost'
+  | 'getMessageThreads'
+  | 'getNotifications'
+  | 'getUnreadNotificationCount'
+  | 'markNotificationsRead'
+  | 'getPost'
 >;
 export type InboxConnection = Pick<CommunityChatService, 'isConnected' | 'connect' | 'onMessage'>;
 
@@ -180,7 +186,9 @@ export class InboxScreenState extends ScreenState {
   }
 
   async openThread(row: ThreadRow): Promise<void> {
-    const opened = await this.openPage(() => this.deps.pages.chat(row.email, row.name, row.image !== '' ? row.image : undefined));
+    const opened = await this.openPage(() =>
+      this.deps.pages.chat(row.email, row.name, row.image !== '' ? row.image : undefined),
+    );
     if (opened && this.mounted) void this.loadThreads();
   }
 
@@ -311,7 +319,9 @@ function NewMessageScreen() {
         (person) => {
           // The chat takes this page's place above the inbox.
           navigator.pop();
-          void chatPage(person.email, person.name, person.img !== '' ? person.img : undefined).then((page) => navigator.push(page));
+          void chatPage(person.email, person.name, person.img !== '' ? person.img : undefined).then((page) =>
+            navigator.push(page),
+          );
         },
       ),
   );
@@ -342,13 +352,25 @@ function NewMessageScreen() {
       />
     );
   else if (state.connections.length > 0) body = <EmptyState icon={Users} iconSize={48} title="No results" />;
-  else body = <EmptyState icon={Users} iconSize={48} title="No connections yet" text="Connect with people to start messaging." />;
+  else
+    body = (
+      <EmptyState
+        icon={Users}
+        iconSize={48}
+        title="No connections yet"
+        text="Connect with people to start messaging."
+      />
+    );
 
   return (
     <PageFrame background="#FFFFFF">
       <AppBar title="New Message" onBack={() => navigator.pop()} />
       <div className={css.search}>
-        <SearchField value={state.query} onChange={(t) => state.setQuery(t)} placeholder="Search connections..." />
+        <SearchField
+          value={state.query}
+          onChange={(t) => state.setQuery(t)}
+          placeholder="Search connections..."
+        />
       </div>
       {body}
     </PageFrame>
@@ -378,14 +400,8 @@ export function notificationIcon(type: string): LucideIcon {
 function inboxPages(navigator: Navigator): InboxPages {
   return {
     chat: async (recipientId, name, imageUrl) => navigator.push(await chatPage(recipientId, name, imageUrl)),
-    connections: async () => {
-      const { ConnectionsScreen } = await import('./connections-screen');
-      return navigator.push(<ConnectionsScreen />);
-    },
-    meetings: async () => {
-      const { MeetingsScreen } = await import('./meetings-screen');
-      return navigator.push(<MeetingsScreen />);
-    },
+    connections: () => navigator.push(<ConnectionsScreen />),
+    meetings: () => navigator.push(<MeetingsScreen />),
     profile: async (email) => navigator.push(await profilePage(email)),
     post: async (post) => {
       const { PostDetailScreen } = await import('../feed/post-detail-screen');
@@ -462,7 +478,12 @@ export function InboxScreen() {
         {state.tab === MESSAGES_TAB ? <MessagesTab state={state} /> : <NotificationsTab state={state} />}
       </div>
       {state.tab === MESSAGES_TAB && (
-        <button type="button" className={css.fab} aria-label="New message" onClick={() => void state.startNewConversation()}>
+        <button
+          type="button"
+          className={css.fab}
+          aria-label="New message"
+          onClick={() => void state.startNewConversation()}
+        >
           <PenLine size={24} aria-hidden />
         </button>
       )}
@@ -473,7 +494,14 @@ export function InboxScreen() {
 function MessagesTab({ state }: { state: InboxScreenState }) {
   if (state.threadsLoading) return <CentredProgress label="Loading conversations" />;
   if (state.threads.length === 0)
-    return <EmptyState icon={MessageCircle} iconSize={56} title="No messages" text="Start a conversation with a connection." />;
+    return (
+      <EmptyState
+        icon={MessageCircle}
+        iconSize={56}
+        title="No messages"
+        text="Start a conversation with a connection."
+      />
+    );
   return (
     <InfiniteList
       items={state.threads}
@@ -490,7 +518,9 @@ function MessagesTab({ state }: { state: InboxScreenState }) {
           <button type="button" className={surfaces.listRow} onClick={() => void state.openThread(row)}>
             {UserAvatar.fromAuthorInfo(row.person, 24)}
             <span className={surfaces.listRowText}>
-              <span className={unread ? `${css.threadName} ${css.unread}` : css.threadName}>{row.name !== '' ? row.name : row.email}</span>
+              <span className={unread ? `${css.threadName} ${css.unread}` : css.threadName}>
+                {row.name !== '' ? row.name : row.email}
+              </span>
               <span className={css.oneLine}>{row.preview}</span>
             </span>
             {unread && (
@@ -507,7 +537,8 @@ function MessagesTab({ state }: { state: InboxScreenState }) {
 
 function NotificationsTab({ state }: { state: InboxScreenState }) {
   if (state.notificationsLoading) return <CentredProgress label="Loading notifications" />;
-  if (state.notifications.length === 0) return <EmptyState icon={Bell} iconSize={56} title="No notifications" />;
+  if (state.notifications.length === 0)
+    return <EmptyState icon={Bell} iconSize={56} title="No notifications" />;
   return (
     <InfiniteList
       items={state.notifications}
@@ -523,7 +554,11 @@ function NotificationsTab({ state }: { state: InboxScreenState }) {
         return (
           <button
             type="button"
-            className={n.read ? `${surfaces.listRow} ${css.notification}` : `${surfaces.listRow} ${css.notification} ${css.notificationUnread}`}
+            className={
+              n.read
+                ? `${surfaces.listRow} ${css.notification}`
+                : `${surfaces.listRow} ${css.notification} ${css.notificationUnread}`
+            }
             onClick={() => void state.openNotification(record)}
           >
             {n.actorPicture !== '' || n.actorName !== '' ? (
@@ -534,7 +569,9 @@ function NotificationsTab({ state }: { state: InboxScreenState }) {
               </span>
             )}
             <span className={surfaces.listRowText}>
-              <span className={n.read ? css.summary : `${css.summary} ${css.summaryUnread}`}>{n.summary}</span>
+              <span className={n.read ? css.summary : `${css.summary} ${css.summaryUnread}`}>
+                {n.summary}
+              </span>
               <span className={css.ago}>{ago(n.createdate, state.notificationsLoadedAt)}</span>
             </span>
           </button>
