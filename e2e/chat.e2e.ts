@@ -149,7 +149,25 @@ test('a photo from the device goes into the library and out as a message', async
 
   await chat.getByRole('button', { name: 'Attach a file' }).click();
   await expect(top(page).getByText('2 files in library')).toBeVisible();
-  await expect(top(page).getByRole('button', { name: 'stage.png' })).toBeVisible();
+
+  // A long press offers the file's actions: full size, and deleting it after a question.
+  await top(page).getByRole('button', { name: 'stage.png' }).dispatchEvent('contextmenu');
+  const actions = page.getByRole('menu', { name: 'stage.png' });
+  await expect(actions.getByRole('menuitem')).toHaveText(['View Full Size', 'Select', 'Delete']);
+  await expect(page.getByRole('dialog', { name: 'stage.png' })).toHaveCSS('transform', /none|matrix\(1, 0, 0, 1, 0, 0\)/);
+  await shot(page, 'media-picker-actions');
+  await expectAccessible(page);
+  await actions.getByRole('menuitem', { name: 'View Full Size' }).click();
+  await expect(top(page).getByText('stage.png')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: 'stage.png' }).dispatchEvent('contextmenu');
+  await page.getByRole('menu', { name: 'stage.png' }).getByRole('menuitem', { name: 'Delete' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Delete file?' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await expect(top(page).getByText('1 file in library')).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'stage.png' })).toHaveCount(0);
 });
 
 test('each notification opens the page it is about, and the list reloads read', async ({ page }) => {
@@ -187,6 +205,10 @@ test('each notification opens the page it is about, and the list reloads read', 
   await list.getByRole('button', { name: /Ben Okafor sent you a message/ }).click();
   await expect(top(page).getByRole('button', { name: 'Ben Okafor, open profile' })).toBeVisible();
   await expect(top(page).getByText('Great, see you at 9:15 by the entrance.')).toBeVisible();
+  // Its title opens the person's profile.
+  await top(page).getByRole('button', { name: 'Ben Okafor, open profile' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
   await top(page).getByRole('button', { name: 'Back' }).click();
 
   // An announcement has no page: the lists reload and the tab stays.

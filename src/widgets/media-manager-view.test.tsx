@@ -21,6 +21,7 @@ function host(library: JsonMap[] | Error) {
     }),
     pickAndUploadImage: vi.fn(async () => undefined),
     pickAndUploadMultiple: vi.fn(async () => []),
+    deleteMedia: vi.fn(async () => {}),
   };
   const navigator = new Navigator({ history: null });
   render(

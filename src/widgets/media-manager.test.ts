@@ -22,6 +22,7 @@ function picker(multiSelect: boolean, ...libraries: Array<JsonMap[] | Error>) {
       async (_source: 'gallery' | 'camera'): Promise<JsonMap | undefined> => undefined,
     ),
     pickAndUploadMultiple: vi.fn(async (): Promise<JsonMap[]> => []),
+    deleteMedia: vi.fn(async (_path: string) => {}),
   } satisfies MediaLibrarySource;
   const close = vi.fn();
   const showError = vi.fn();
@@ -130,6 +131,26 @@ describe('choosing one file', () => {
     void state.capture();
     void state.pickFromDevice();
     expect(media.pickAndUploadImage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('deleting a file', () => {
+  it('deletes it by its path and reads the library again, which also drops it from the choice', async () => {
+    const { state, media } = picker(true, [a!, b!], [b!]);
+    await state.init();
+    state.tap(a!);
+    await state.remove(a!);
+    expect(media.deleteMedia).toHaveBeenCalledWith('uploads/a.jpg');
+    expect([names(state.library), state.selectedCount]).toEqual([['b.jpg'], 0]);
+  });
+
+  it('says why a delete failed and keeps the library', async () => {
+    const { state, media, showError } = picker(false, [a!]);
+    await state.init();
+    media.deleteMedia.mockRejectedValueOnce(new AppException('Exception: File not found'));
+    await state.remove(a!);
+    expect(showError).toHaveBeenCalledWith('Delete failed: File not found');
+    expect(media.loadMyMediaLibrary).toHaveBeenCalledTimes(1);
   });
 });
 

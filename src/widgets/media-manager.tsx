@@ -12,6 +12,7 @@ import { MediaItemRecord, UploadResult } from '../records/community-records';
 import { mediaUploadService, type MediaUploadService } from '../services/media-upload-service';
 import { showActionSheet } from './action-sheet';
 import { AppBar } from './app-bar';
+import { showConfirmDialog } from './dialogs';
 import { CentredProgress } from './centred-progress';
 import { EmptyState } from './empty-state';
 import { FailureView } from './failure-view';
@@ -22,7 +23,7 @@ import css from './media-manager.module.css';
 
 export type MediaLibrarySource = Pick<
   MediaUploadService,
-  'loadMyMediaLibrary' | 'pickAndUploadImage' | 'pickAndUploadMultiple'
+  'loadMyMediaLibrary' | 'pickAndUploadImage' | 'pickAndUploadMultiple' | 'deleteMedia'
 >;
 
 /** What identifies a file of the library across reloads: its path (its key or link without one). */
@@ -138,6 +139,19 @@ export class MediaManagerState extends ScreenState {
 
   confirm(): void {
     this.deps.close(this.selectedItems);
+  }
+
+  /** Deletes a file from the library (after the user confirmed) and reads the library again. */
+  async remove(item: MediaItemRecord): Promise<void> {
+    const path = MediaItemRecord.path(item);
+    if (path === '') return;
+    try {
+      await this.deps.media.deleteMedia(path);
+    } catch (e) {
+      if (this.mounted) this.deps.showError(`Delete failed: ${displayMessage(e)}`);
+      return;
+    }
+    if (this.mounted) await this.load();
   }
 
   private startUpload(): boolean {
@@ -328,21 +342,39 @@ function MediaTile({ item, state }: { item: MediaItemRecord; state: MediaManager
   const [broken, setBroken] = useState<string | undefined>();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressed = useRef(false);
+  const sheetOpen = useRef(false);
   const selected = state.multiSelect && state.isSelected(item);
   const name = MediaItemRecord.name(item) || 'File';
 
   const openActions = async () => {
-    const action = await showActionSheet({
-      title: name,
-      actions: [
-        { value: 'view' as const, label: 'View Full Size', icon: Eye },
-        { value: 'select' as const, label: 'Select', icon: CircleCheck },
-        { value: 'delete' as const, label: 'Delete', icon: Trash2, destructive: true },
-      ],
-    });
+    // The press timer and the browser's context menu both report a long press: one sheet.
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
+    let action: 'view' | 'select' | 'delete' | undefined;
+    try {
+      action = await showActionSheet({
+        title: name,
+        actions: [
+          { value: 'view' as const, label: 'View Full Size', icon: Eye },
+          { value: 'select' as const, label: 'Select', icon: CircleCheck },
+          { value: 'delete' as const, label: 'Delete', icon: Trash2, destructive: true },
+        ],
+      });
+    } finally {
+      sheetOpen.current = false;
+    }
     if (!state.mounted) return;
     if (action === 'view') openFullSizeImage(navigator, fullSizeUrl(item), MediaItemRecord.name(item));
     else if (action === 'select') state.select(item);
+    else if (action === 'delete') {
+      const sure = await showConfirmDialog({
+        title: 'Delete file?',
+        message: `${name} will be removed from your media library.`,
+        confirmLabel: 'Delete',
+        destructive: true,
+      });
+      if (sure && state.mounted) await state.remove(item);
+    }
   };
 
   const cancelPress = () => {
@@ -392,8 +424,8 @@ function MediaTile({ item, state }: { item: MediaItemRecord; state: MediaManager
         // A long press (or a right click) opens the file's actions instead of the browser's menu.
         e.preventDefault();
         cancelPress();
-        if (!pressed.current) void openActions();
         pressed.current = true;
+        void openActions();
       }}
       onClick={() => {
         if (pressed.current) {

@@ -230,3 +230,26 @@ describe('sending', () => {
     expect(state.draft).toBe('');
   });
 });
+
+it('keeps addresses and message texts out of the console', async () => {
+  const lines: string[] = [];
+  for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation(
+      (...args: unknown[]) => void lines.push(args.map(String).join(' ')),
+    );
+  }
+  const { state, chat, api } = chatState({ recipientId: BEN });
+  api.getThreadMessages.mockResolvedValueOnce([
+    { sk: 'm1', data: { from: BEN, to: ME, content: 'secret plans' } },
+  ]);
+  api.sendMessage.mockRejectedValueOnce(new AppException('Server error - Please try again later'));
+  state.init();
+  await flush();
+  chat.onMessage.emit({ data: { from: BEN, to: ME, content: 'more secret plans' } });
+  state.onTextChanged('my secret reply');
+  await state.send();
+  api.getThreadMessages.mockRejectedValueOnce(new AppException('Resource not found'));
+  await state.loadMessages();
+  expect(lines.length).toBeGreaterThan(0);
+  expect(lines.filter((l) => /@|secret/.test(l))).toEqual([]);
+});

@@ -336,9 +336,16 @@ export function ChatScreen({ recipientId, name, imageUrl }: ChatScreenProps) {
     return () => cancelAnimationFrame(frame);
   }, [scrollRequest, state]);
 
+  // One profile for a double tap: the next tap counts once the profile has closed.
+  const profileOpen = useRef(false);
   const openProfile = async () => {
-    const page = await profilePage(recipientId, { name: state.name, imageUrl: state.avatarUrl });
-    void navigator.push(page);
+    if (profileOpen.current) return;
+    profileOpen.current = true;
+    try {
+      await navigator.push(await profilePage(recipientId, { name: state.name, imageUrl: state.avatarUrl }));
+    } finally {
+      profileOpen.current = false;
+    }
   };
   const submit = (e: FormEvent) => {
     e.preventDefault();
