@@ -12,7 +12,6 @@ import { ticketStatusColor, ticketStatusLabel } from '../../widgets/ticket-statu
 import { VenueMap, venueMapUrl } from '../../widgets/venue-map';
 import { TicketScreen } from '../events/ticket-screen';
 import { AnnouncementsScreen } from './announcements-screen';
-import type { EventHomeScreenState, HomeList } from './event-home-screen';
 import { SessionDetailScreen } from './session-detail-screen';
 import styles from './event-home-screen.module.css';
 
@@ -23,6 +22,20 @@ const ORANGE = 0xffe8753a;
 // Readers
 
 /** A colour text of the back end; teal when it is empty, lacks the "#" or is not hexadecimal. */
+/** The five lists the home page loads itself, in the order it asks for them. */
+export const HOME_LISTS = ['speakers', 'attendees', 'sponsors', 'sessions', 'announcements'] as const;
+export type HomeList = (typeof HOME_LISTS)[number];
+
+/** What the sections read of the home page's state. */
+export interface HomeSectionsSource {
+  readonly speakers: JsonMap[];
+  readonly attendees: JsonMap[];
+  readonly sponsors: JsonMap[];
+  readonly sessions: JsonMap[];
+  readonly announcements: JsonMap[];
+  readonly pageId: string | undefined;
+}
+
 export function parseColor(text: string): number {
   return hexColor(text, TEAL_ARGB);
 }
@@ -117,7 +130,7 @@ export function LoadFailure({ lists, message, busy, onRetry }: { lists: readonly
 }
 
 interface SectionsProps {
-  state: EventHomeScreenState;
+  state: HomeSectionsSource;
   event: JsonMap;
   tickets: readonly JsonMap[];
 }
