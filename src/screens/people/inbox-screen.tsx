@@ -45,8 +45,6 @@ import {
   type NotificationRow,
   type ThreadRow,
 } from './inbox-items';
-import { ConnectionsScreen } from './connections-screen';
-import { MeetingsScreen } from './meetings-screen';
 import { profilePage } from './profile-link';
 import css from './inbox-screen.module.css';
 
@@ -400,8 +398,15 @@ export function notificationIcon(type: string): LucideIcon {
 function inboxPages(navigator: Navigator): InboxPages {
   return {
     chat: async (recipientId, name, imageUrl) => navigator.push(await chatPage(recipientId, name, imageUrl)),
-    connections: () => navigator.push(<ConnectionsScreen />),
-    meetings: () => navigator.push(<MeetingsScreen />),
+    // Loaded on demand, as every page of another area is, so no import circle can form.
+    connections: async () => {
+      const { ConnectionsScreen } = await import('./connections-screen');
+      return navigator.push(<ConnectionsScreen />);
+    },
+    meetings: async () => {
+      const { MeetingsScreen } = await import('./meetings-screen');
+      return navigator.push(<MeetingsScreen />);
+    },
     profile: async (email) => navigator.push(await profilePage(email)),
     post: async (post) => {
       const { PostDetailScreen } = await import('../feed/post-detail-screen');
