@@ -328,15 +328,13 @@ export function InfiniteList<T>({
 // reaches it through context.
 const ListLabel = createContext('');
 
-function ListBox({
-  style,
-  children,
-  ref,
-}: {
+interface BoxProps {
   style?: CSSProperties;
   children?: ReactNode;
   ref?: Ref<HTMLDivElement>;
-}) {
+}
+
+function ListBox({ style, children, ref }: BoxProps) {
   return (
     <div ref={ref} className={css.list} style={style} role="list" aria-label={useContext(ListLabel)}>
       {children}
@@ -344,15 +342,8 @@ function ListBox({
   );
 }
 
-function RowBox({
-  style,
-  children,
-  ref,
-}: {
-  style?: CSSProperties;
-  children?: ReactNode;
-  ref?: Ref<HTMLDivElement>;
-}) {
+// A row only places its items; they are the list's items.
+function RowBox({ style, children, ref }: BoxProps) {
   return (
     <div ref={ref} style={style} role="none">
       {children}
