@@ -188,7 +188,6 @@ export function InfiniteList<T>({
   const headerBox = useRef<HTMLDivElement>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [failure, setFailure] = useState<string | undefined>(undefined);
-  const [settled, setSettled] = useState(0);
   const inFlight = useRef(false);
   const live = useRef(true);
   useEffect(() => {
@@ -205,10 +204,11 @@ export function InfiniteList<T>({
     if (!onLoadMore || inFlight.current) return;
     inFlight.current = true;
     setFailure(undefined);
+    // A page that adds rows re-renders the list, which looks at its end again; one that adds
+    // none waits for the next scroll, so a list that cannot grow is not asked again and again.
     onLoadMore().then(
       () => {
         inFlight.current = false;
-        if (live.current) setSettled((n) => n + 1);
       },
       (e: unknown) => {
         inFlight.current = false;
@@ -224,9 +224,6 @@ export function InfiniteList<T>({
     if (lastSeen >= rowCount - 1 - NEAR_END_ROWS) loadMore();
   }, [hasMore, failure, rowCount, loadMore]);
 
-  useEffect(() => {
-    checkNearEnd();
-  }, [checkNearEnd, settled]);
 
   useLayoutEffect(() => {
     const box = headerBox.current;
