@@ -4,8 +4,6 @@ import {
   createContext,
   useCallback,
   useContext,
-  useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -17,6 +15,7 @@ import { displayMessage } from '../platform/app-exception';
 import { ChangeNotifier } from '../platform/change-notifier';
 import { ProgressRing } from './progress-ring';
 import { usePullToRefresh } from './pull-to-refresh';
+import { useElementSize, useLiveRef } from './view-hooks';
 import css from './infinite-list.module.css';
 
 // ---------------------------------------------------------------------------------------------
@@ -185,17 +184,11 @@ export function InfiniteList<T>({
 }: InfiniteListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const handle = useRef<VirtualizerHandle>(null);
-  const headerBox = useRef<HTMLDivElement>(null);
-  const [headerHeight, setHeaderHeight] = useState(0);
+  const [headerBox, setHeaderBox] = useState<HTMLDivElement | null>(null);
+  const headerHeight = useElementSize(headerBox).height;
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const inFlight = useRef(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useLiveRef();
 
   const perRow = Math.max(1, Math.floor(columns));
   const rowCount = Math.ceil(items.length / perRow);
@@ -215,7 +208,7 @@ export function InfiniteList<T>({
         if (live.current) setFailure(displayMessage(e));
       },
     );
-  }, [onLoadMore]);
+  }, [onLoadMore, live]);
 
   const checkNearEnd = useCallback(() => {
     if (!hasMore || failure !== undefined || inFlight.current) return;
@@ -225,20 +218,10 @@ export function InfiniteList<T>({
   }, [hasMore, failure, rowCount, loadMore]);
 
 
-  useLayoutEffect(() => {
-    const box = headerBox.current;
-    if (!box) return;
-    setHeaderHeight(box.offsetHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setHeaderHeight(box.offsetHeight));
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, [header]);
-
   const refresh = useCallback(async () => {
     await onRefresh?.();
     if (live.current) setFailure(undefined);
-  }, [onRefresh]);
+  }, [onRefresh, live]);
   const pull = usePullToRefresh(refresh, refreshLabel);
 
   const rows: ReactNode[] = [];
@@ -295,7 +278,7 @@ export function InfiniteList<T>({
   return (
     <div ref={scroller} className={scrollerClass} {...(onRefresh ? pull.handlers : {})}>
       {onRefresh && pull.indicator}
-      {header !== undefined && <div ref={headerBox}>{header}</div>}
+      {header !== undefined && <div ref={setHeaderBox}>{header}</div>}
       {items.length === 0 && !hasMore && empty !== undefined ? (
         empty
       ) : (
