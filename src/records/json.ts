@@ -103,13 +103,18 @@ export function mapOf(value: unknown): JsonMap | undefined {
   return isJsonMap(value) ? value : undefined;
 }
 
-/** The first of `keys` in `map` that is present (not null/undefined). */
-export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
+/** The first of `keys` in `map` that is present (not null/undefined), with its key. */
+export function firstPresentEntry(map: JsonMap, keys: readonly string[]): [string, unknown] | undefined {
   for (const k of keys) {
     const v = map[k];
-    if (v !== null && v !== undefined) return v;
+    if (v !== null && v !== undefined) return [k, v];
   }
   return undefined;
+}
+
+/** The first of `keys` in `map` that is present (not null/undefined). */
+export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
+  return firstPresentEntry(map, keys)?.[1];
 }
 
 /**
