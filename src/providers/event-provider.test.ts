@@ -38,7 +38,7 @@ describe('loadMyEvents', () => {
   });
 
   it('merges groups of one event found by "_id" and by "sk", names tickets and selects the event', async () => {
-    const event = { sk: 'evt-1', _id: 'mongo-1', data: { title: 'Summit', coverImage: { url: 'c.png' }, startDate: '2027-01-02', address: { city: 'Berlin' }, type: 'conference' } };
+    const event = { sk: 'evt-1', _id: 'mongo-1', data: { title: 'Summit', coverImage: { url: 'https://img.example/c.png' }, startDate: '2027-01-02', address: { city: 'Berlin' }, type: 'conference' } };
     const api = fakeApi({
       getMyTickets: async () => [
         ticket('t1', { event: 'mongo-1', ticketType: 'tt-1', ticketTypeName: 'Kept' }),
@@ -54,7 +54,7 @@ describe('loadMyEvents', () => {
     expect(p.myTickets).toHaveLength(4);
     expect(p.myEvents).toHaveLength(1);
     const summary = p.myEvents[0]!;
-    expect(summary).toMatchObject({ eventId: 'evt-1', eventName: 'Summit', ticketCount: 3, coverImage: 'c.png', city: 'Berlin', type: 'conference', startDate: '2027-01-02', endDate: '' });
+    expect(summary).toMatchObject({ eventId: 'evt-1', eventName: 'Summit', ticketCount: 3, coverImage: 'https://img.example/c.png', city: 'Berlin', type: 'conference', startDate: '2027-01-02', endDate: '' });
     expect((summary.tickets as JsonMap[]).map((t) => t.sk)).toEqual(['t1', 't2', 't3']);
     const names = p.myTickets.map((t) => (t.data as JsonMap).ticketTypeName);
     expect(names).toEqual(['Kept', 'Standard', 'Standard', undefined]);

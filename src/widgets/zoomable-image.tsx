@@ -4,6 +4,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import { Zoom } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/zoom';
+import { imageRef } from '../records/json';
 import css from './venue-map.module.css';
 
 export interface ZoomableImageProps {
@@ -18,7 +19,7 @@ export default function ZoomableImage({ url, alt, maxRatio }: ZoomableImageProps
   return (
     <Swiper modules={[Zoom]} zoom={{ maxRatio, toggle: true }} className={css.zoomView}>
       <SwiperSlide zoom>
-        <img src={url} alt={alt} className={css.zoomImage} />
+        <img src={imageRef(url)} alt={alt} className={css.zoomImage} />
       </SwiperSlide>
     </Swiper>
   );

@@ -202,15 +202,15 @@ describe('the title block and banner', () => {
     const { state } = makeState(
       {
         data: {
-          coverImage: { url: 'c.png' },
-          images: [{ url: 'c.png' }, { url: 'plan.png', title: 'Floor plan' }, { title: 'no url' }, 'x.png', { url: 'b.png' }],
+          coverImage: { url: 'https://img.example/c.png' },
+          images: [{ url: 'https://img.example/c.png' }, { url: 'https://img.example/plan.png', title: 'Floor plan' }, { title: 'no url' }, 'https://img.example/x.png', { url: 'https://img.example/b.png' }],
         },
       },
       fakeApi(),
     );
-    expect(state.allImages).toEqual(['c.png', 'b.png']);
-    expect(makeState({ data: { coverImage: 'c.png', logo: 'l.png' } }, fakeApi()).state.allImages).toEqual([]);
-    expect(makeState({ data: { logo: 'l.png' } }, fakeApi()).state.logoUrl).toBe('');
+    expect(state.allImages).toEqual(['https://img.example/c.png', 'https://img.example/b.png']);
+    expect(makeState({ data: { coverImage: 'https://img.example/c.png', logo: 'https://img.example/l.png' } }, fakeApi()).state.allImages).toEqual([]);
+    expect(makeState({ data: { logo: 'https://img.example/l.png' } }, fakeApi()).state.logoUrl).toBe('');
   });
 });
 
@@ -236,7 +236,7 @@ describe('sections and chips', () => {
     ['a short description only', { shortDescription: '<p> </p>x' }, 0, ['About']],
     ['days without sessions', { days: ['x'] }, 0, ['Schedule']],
     ['sessions', {}, 1, ['Schedule']],
-    ['a venue-map image only', { images: [{ url: 'm.png', name: 'map' }] }, 0, ['Venue']],
+    ['a venue-map image only', { images: [{ url: 'https://img.example/m.png', name: 'map' }] }, 0, ['Venue']],
     ['zones only', { zones: [{ name: 'A' }] }, 0, ['Venue']],
     ['a place', { address: { city: 'Rome' } }, 0, ['Venue']],
   ])('%s gives the chips %j', (_name, p, sessions, chips) => {

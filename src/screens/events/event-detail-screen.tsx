@@ -9,6 +9,7 @@ import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { hexColor, TEAL_ARGB } from '../../records/hex-color';
 import {
+  imageRef,
   copyJsonMap,
   emptyListOnError,
   firstPresent,
@@ -254,22 +255,18 @@ export class EventDetailScreenState extends ScreenState {
   /** Distinct addresses: a cover map's "url", then the images that are not the venue map. */
   get allImages(): string[] {
     const out: string[] = [];
-    const cover = this.event.coverImage;
-    if (isJsonMap(cover)) {
-      const url = textOf(cover.url);
-      if (url !== '') out.push(url);
-    }
+    const cover = imageRef(this.event.coverImage, { mapOnly: true });
+    if (cover !== '') out.push(cover);
     for (const image of listOf(this.event.images)) {
       if (!isJsonMap(image) || isVenueMapImage(image)) continue;
-      const url = textOf(image.url);
+      const url = imageRef(image);
       if (url !== '' && !out.includes(url)) out.push(url);
     }
     return out;
   }
 
   get logoUrl(): string {
-    const logo = this.event.logo;
-    return isJsonMap(logo) ? textOf(logo.url) : '';
+    return imageRef(this.event.logo, { mapOnly: true });
   }
 
   get attendees(): number | undefined {

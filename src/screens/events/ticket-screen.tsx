@@ -21,7 +21,7 @@ import { displayMessage } from '../../platform/app-exception';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { argbToCss } from '../../records/hex-color';
-import { copyJsonMap, isJsonMap, listOf, payload, recordId, textOf, type JsonMap } from '../../records/json';
+import { imageRef, copyJsonMap, isJsonMap, listOf, payload, recordId, textOf, type JsonMap } from '../../records/json';
 import type { TicketRecord } from '../../records/event-records';
 import type { EventProvider } from '../../providers/event-provider';
 import type { UserModel } from '../../models/user-model';
@@ -659,7 +659,7 @@ export class TicketPassScreenState extends ScreenState {
 
 function PassDisc({ user }: { user: UserModel | null }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
-  const picture = user?.avatar ?? '';
+  const picture = imageRef(user?.avatar);
   const showPicture = picture !== '' && failed !== picture;
   return (
     <div className={css.disc}>

@@ -21,7 +21,7 @@ import { useAppServices, type AppServices } from '../../app/app-services';
 import { useNotifier } from '../../platform/change-notifier';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { AuthStatus } from '../../providers/auth-provider';
-import { textOf } from '../../records/json';
+import { imageRef, textOf } from '../../records/json';
 import { BookmarksScreen } from '../feed/bookmarks-screen';
 import { CreatePostScreen } from '../feed/create-post-screen';
 import { FeedScreen } from '../feed/feed-screen';
@@ -262,7 +262,7 @@ function ShellDrawer({ state, container }: { state: EventShellState; container: 
     });
   };
 
-  const avatar = user?.avatar ?? '';
+  const avatar = imageRef(user?.avatar);
   return (
     <Drawer.Root
       open={state.isDrawerOpen}
