@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import { bearer, header, HttpError, sendJson, type JsonMap } from './http';
+import { bearer, header, HttpError, sendJson } from './http';
 import { Store } from './store';
 import { registerAppKey } from './routes/app-key';
 import { registerEvents } from './routes/events';
@@ -13,6 +13,7 @@ import { registerChat } from './routes/chat';
 import { registerLocalPayments } from './routes/local-payments';
 import { registerTicketTestRoutes } from './routes/tickets-test';
 import { Users, type Account } from './users';
+import { redactBody, redactHeader } from './redact';
 
 export interface LoggedRequest {
   method: string;
@@ -41,9 +42,6 @@ export interface Backend {
   /** requireApp, then the caller when a user token is sent (a bad one is a 401). */
   optionalUser(req: FastifyRequest): Account | undefined;
 }
-
-// Headers that carry secrets are kept out of the request log.
-const REDACTED = new Set(['authorization', 'x-client-authorization', 'cookie']);
 
 export function isAllowedOrigin(origin: string | undefined): boolean {
   if (origin === undefined) return true;
@@ -100,7 +98,7 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Backen
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) {
       if (typeof v !== 'string') continue;
-      headers[k] = REDACTED.has(k) ? redact(v) : v;
+      headers[k] = redactHeader(k, v);
     }
     const q = req.url.indexOf('?');
     requests.push({
@@ -108,7 +106,7 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Backen
       path: q < 0 ? req.url : req.url.slice(0, q),
       query: q < 0 ? '' : req.url.slice(q + 1),
       headers,
-      body: req.url.startsWith('/profile/') ? redactBody(req.body) : req.body,
+      body: redactBody(req.body),
     });
   });
 
@@ -147,23 +145,6 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Backen
     registerTicketTestRoutes(backend);
   }
   return backend;
-}
-
-/** Keeps the token kind visible to tests ("Bearer app_…", "Bearer usr_…") without the secret itself. */
-function redact(value: string): string {
-  const m = /^(Bearer\s*)(\S*)/.exec(value);
-  if (!m) return '[redacted]';
-  const token = m[2] ?? '';
-  return token === '' ? m[1]!.trimEnd() : `${m[1]}${token.slice(0, 4)}…`;
-}
-
-function redactBody(body: unknown): unknown {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
-  const out: JsonMap = {};
-  for (const [k, v] of Object.entries(body as JsonMap)) {
-    out[k] = /password|secret|code/i.test(k) && typeof v === 'string' ? '[redacted]' : v;
-  }
-  return out;
 }
 
 export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;

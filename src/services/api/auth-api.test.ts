@@ -116,7 +116,7 @@ describe('request shapes', () => {
       run: (a) => a.verify2FA('chl_1', '123456'),
       method: 'POST',
       path: '/profile/security/challenge/verify',
-      body: { challengeToken: 'chl_1', code: '[redacted]', trustDevice: true },
+      body: { challengeToken: '[redacted]', code: '[redacted]', trustDevice: true },
       user: false,
     },
     'verifyMagicCode trims the e-mail': {
