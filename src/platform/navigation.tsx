@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useLayoutEffect, type ReactElement, type ReactNode } from 'react';
 import { ChangeNotifier, useNotifier } from './change-notifier';
 
 interface Route {
@@ -32,6 +32,9 @@ export class Navigator extends ChangeNotifier {
   private nextKey = 1;
   private ignorePops = 0;
   private readonly history: History | undefined;
+  /** Pages pushed and not on screen yet, by component: a second push of one of them is ignored. */
+  private opening = new Map<unknown, { key: number; closed: Promise<unknown> }>();
+  private views = 0;
 
   constructor(options: { history?: History | null } = {}) {
     super();
@@ -59,21 +62,46 @@ export class Navigator extends ChangeNotifier {
     };
   }
 
+  /**
+   * Opens a page above the others. A second push of the same page while the first is still opening
+   * (a double tap, two taps in one task) opens nothing and shares the first one's result.
+   */
   push<T = unknown>(element: ReactElement, options: { name?: string } = {}): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+    const pending = this.opening.get(element.type);
+    if (pending) return pending.closed as Promise<T | undefined>;
+    const key = this.nextKey++;
+    const closed = new Promise<T | undefined>((resolve) => {
       const previous = this.stack[this.stack.length - 1];
-      const route: Route = { key: this.nextKey++, name: options.name, element, resolve: resolve as (v: unknown) => void };
+      const route: Route = { key, name: options.name, element, resolve: resolve as (v: unknown) => void };
       this.stack = [...this.stack, route];
       this.history?.pushState({ brevantaDepth: this.stack.length }, '');
       this.notifyListeners();
       for (const o of this.observers) o.didPush(route, previous ?? { name: '/' });
     });
+    this.opening.set(element.type, { key, closed });
+    // Without a view nothing reports the page as shown; the next task counts as shown.
+    if (this.views === 0) setTimeout(() => this.routeShown(key), 0);
+    return closed;
+  }
+
+  /** The view put the route on screen: from now on a tap lands on it, not on the page below. */
+  routeShown(key: number): void {
+    for (const [type, entry] of this.opening) if (entry.key === key) this.opening.delete(type);
+  }
+
+  /** Counts the views that render this navigator; returns the detach function. */
+  attachView(): () => void {
+    this.views++;
+    return () => {
+      this.views--;
+    };
   }
 
   /** Closes the top route with an optional result. */
   pop(result?: unknown): void {
     const top = this.stack[this.stack.length - 1];
     if (!top) return;
+    this.routeShown(top.key);
     this.stack = this.stack.slice(0, -1);
     this.goBackInHistory(1);
     this.notifyListeners();
@@ -84,6 +112,7 @@ export class Navigator extends ChangeNotifier {
   popUntilFirst(): void {
     const closed = this.stack;
     if (closed.length === 0) return;
+    this.opening.clear();
     this.stack = [];
     this.goBackInHistory(closed.length);
     this.notifyListeners();
@@ -115,6 +144,7 @@ export class Navigator extends ChangeNotifier {
     }
     const top = this.stack[this.stack.length - 1];
     if (!top) return;
+    this.routeShown(top.key);
     this.stack = this.stack.slice(0, -1);
     this.notifyListeners();
     top.resolve(undefined);
@@ -145,6 +175,7 @@ export function useIsTopRoute(): boolean {
 /** Renders the root and the pushed routes; only the top one is visible and reachable. */
 export function NavigatorView({ navigator, children }: { navigator: Navigator; children: ReactNode }) {
   useNotifier(navigator);
+  useLayoutEffect(() => navigator.attachView(), [navigator]);
   useEffect(() => {
     const onPop = () => navigator.handlePopState();
     window.addEventListener('popstate', onPop);
@@ -157,7 +188,7 @@ export function NavigatorView({ navigator, children }: { navigator: Navigator; c
         {children}
       </RouteLayer>
       {routes.map((r, i) => (
-        <RouteLayer key={r.key} depth={i + 1} top={i === routes.length - 1}>
+        <RouteLayer key={r.key} depth={i + 1} top={i === routes.length - 1} onShown={() => navigator.routeShown(r.key)}>
           {r.element}
         </RouteLayer>
       ))}
@@ -165,7 +196,20 @@ export function NavigatorView({ navigator, children }: { navigator: Navigator; c
   );
 }
 
-function RouteLayer({ depth, top, children }: { depth: number; top: boolean; children: ReactNode }) {
+function RouteLayer({
+  depth,
+  top,
+  onShown,
+  children,
+}: {
+  depth: number;
+  top: boolean;
+  onShown?: () => void;
+  children: ReactNode;
+}) {
+  // Once per layer: its first commit is when the page covers the one below.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => onShown?.(), []);
   return (
     <RouteDepthContext.Provider value={depth}>
       <div
