@@ -172,8 +172,20 @@ export function useIsTopRoute(): boolean {
   return useContext(RouteDepthContext) === nav.routes.length;
 }
 
+/** Wraps one route's content; depth 0 is the root, pushed routes count from 1. */
+export type RouteWrapper = (content: ReactNode, depth: number) => ReactNode;
+
 /** Renders the root and the pushed routes; only the top one is visible and reachable. */
-export function NavigatorView({ navigator, children }: { navigator: Navigator; children: ReactNode }) {
+export function NavigatorView({
+  navigator,
+  children,
+  wrapRoute,
+}: {
+  navigator: Navigator;
+  children: ReactNode;
+  /** Puts each route into a frame of the app's own, such as one that catches its render failures. */
+  wrapRoute?: RouteWrapper;
+}) {
   useNotifier(navigator);
   useLayoutEffect(() => navigator.attachView(), [navigator]);
   useEffect(() => {
@@ -184,11 +196,17 @@ export function NavigatorView({ navigator, children }: { navigator: Navigator; c
   const routes = navigator.routes;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <RouteLayer depth={0} top={routes.length === 0}>
+      <RouteLayer depth={0} top={routes.length === 0} wrap={wrapRoute}>
         {children}
       </RouteLayer>
       {routes.map((r, i) => (
-        <RouteLayer key={r.key} depth={i + 1} top={i === routes.length - 1} onShown={() => navigator.routeShown(r.key)}>
+        <RouteLayer
+          key={r.key}
+          depth={i + 1}
+          top={i === routes.length - 1}
+          wrap={wrapRoute}
+          onShown={() => navigator.routeShown(r.key)}
+        >
           {r.element}
         </RouteLayer>
       ))}
@@ -200,11 +218,13 @@ function RouteLayer({
   depth,
   top,
   onShown,
+  wrap,
   children,
 }: {
   depth: number;
   top: boolean;
   onShown?: () => void;
+  wrap?: RouteWrapper;
   children: ReactNode;
 }) {
   // Once per layer: its first commit is when the page covers the one below.
@@ -219,7 +239,8 @@ function RouteLayer({
         inert={top ? undefined : true}
         style={{ visibility: top ? 'visible' : 'hidden', zIndex: depth }}
       >
-        <Suspense fallback={<RouteLoading />}>{children}</Suspense>
+        {/* Outside the suspense boundary, so a screen whose code failed to load is caught as well. */}
+        {wrap ? wrap(<Suspense fallback={<RouteLoading />}>{children}</Suspense>, depth) : <Suspense fallback={<RouteLoading />}>{children}</Suspense>}
       </div>
     </RouteDepthContext.Provider>
   );

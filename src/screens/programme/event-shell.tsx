@@ -31,6 +31,7 @@ import { InboxScreen } from '../people/inbox-screen';
 import { MeetingsScreen } from '../people/meetings-screen';
 import { EventHomeScreen } from './event-home-screen';
 import { shellScaffoldKey, type ShellScaffoldState } from '../../widgets/shell-drawer';
+import { ErrorBoundary } from '../../widgets/error-boundary';
 import styles from './event-shell.module.css';
 
 export const HOME = 0;
@@ -194,7 +195,15 @@ export function EventShell() {
 
   return (
     <div className={styles.shell} ref={setFrame}>
-      <div className={styles.body}>{body}</div>
+      <div className={styles.body}>
+        {/* A tab that fails leaves the bar, the drawer and the other tabs working. */}
+        <ErrorBoundary
+          key={`${state.tabIndex}:${services.eventProvider.activeEventId ?? ''}`}
+          action={state.tabIndex === HOME ? undefined : { label: 'Back to Home', onClick: () => state.selectPlace(HOME) }}
+        >
+          {body}
+        </ErrorBoundary>
+      </div>
       <nav className={styles.bar} aria-label="Event">
         {navItem(PLACES[0]!)}
         {navItem(PLACES[1]!)}
