@@ -99,6 +99,28 @@ describe('loading the page', () => {
     expect(state.loading).toBe(false);
   });
 
+  it('reports a failed request, and a retry keeps what the page showed for the parts that fail again', async () => {
+    const api = fakeApi({ event: { sk: 'E1', data: { title: 'Summit' } }, ticketTypes: [{ sk: 'T1', data: { name: 'Day' } }] });
+    api.getEvent.mockRejectedValueOnce(new AppException('Server error - Please try again later'));
+    api.getParticipants.mockResolvedValueOnce([{ data: { type: 'speaker' } }]);
+    const { state } = makeState({ sk: 'E1', data: { title: 'From the list' } }, api);
+    await state.loadAll();
+    expect(state.loadError).toBe('Some of this event could not be loaded: Server error - Please try again later');
+    expect(state.ticketTypes).toEqual([]);
+
+    api.getParticipants.mockRejectedValueOnce(new AppException('Resource not found'));
+    const retry = state.loadAll();
+    expect(state.retrying).toBe(true);
+    await retry;
+    expect(state.event.title).toBe('Summit');
+    expect(state.ticketTypes.map((t) => t.id)).toEqual(['T1']);
+    expect(state.participants).toHaveLength(1);
+    expect(state.loadError).toBe('Some of this event could not be loaded: Resource not found');
+
+    await state.loadAll();
+    expect([state.loadError, state.retrying, state.loading]).toEqual([undefined, false, false]);
+  });
+
   it('asks nothing for a record without an id and shows no progress', async () => {
     const api = fakeApi();
     const { state, tracker } = makeState({ data: { title: 'Nameless' } }, api);
@@ -384,6 +406,21 @@ describe('the page view', () => {
     const zones = screen.getByRole('list', { name: 'Zones' });
     expect(within(zones).getAllByRole('listitem').map((z) => z.textContent)).toEqual(['Hall A  ·  0', 'Hall B']);
     expect(screen.getByRole('button', { name: /Venue map/ })).toBeInTheDocument();
+  });
+
+  it('says when the event could not be loaded, keeps the record on screen, and "Retry" brings "Get Tickets"', async () => {
+    const api = fakeApi({ event: { sk: 'E1', data: { title: 'Summit' } }, ticketTypes: [{ sk: 'T1', data: { name: 'Day', price: 0 } }] });
+    api.getEvent.mockRejectedValueOnce(new AppException('Exception: Server error - Please try again later'));
+    renderPage({ sk: 'E1', data: { title: 'Summit (list)' } }, api);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      /^Some of this event could not be loaded: Server error - Please try again later$/,
+    );
+    expect(screen.getByRole('heading', { level: 2, name: 'Summit (list)' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Get Tickets' })).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+    expect(await screen.findByRole('button', { name: 'Get Tickets' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(api.getEvent).toHaveBeenCalledTimes(2);
   });
 
   it('shows the ticket-holder banner from the provider and a Get Tickets bar with ticket types', async () => {

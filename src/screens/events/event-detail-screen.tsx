@@ -11,7 +11,6 @@ import { hexColor, TEAL_ARGB } from '../../records/hex-color';
 import {
   imageRef,
   copyJsonMap,
-  emptyListOnError,
   firstPresent,
   isJsonMap,
   listOf,
@@ -24,6 +23,8 @@ import type { EventProvider } from '../../providers/event-provider';
 import type { ApiService } from '../../services/api-service';
 import { activityTracker } from '../../services/activity-tracking-service';
 import { loadZoneData, zoneAbbrev } from '../../utils/event-time';
+import { displayMessage } from '../../platform/app-exception';
+import { FailureBanner } from '../../widgets/failure-banner';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { backgroundForWhiteText } from '../../widgets/readable-color';
 import { isVenueMapImage, venueMapUrl } from '../../widgets/venue-map';
@@ -78,6 +79,12 @@ const PEOPLE_KINDS: ReadonlyArray<[string, string]> = [
   ['exhibitor', 'Exhibitors'],
   ['attendee', 'Attendees'],
 ];
+
+/** What the page says when part of it could not be loaded. */
+export function loadFailureText(error: unknown): string {
+  const reason = displayMessage(error).trim();
+  return reason === '' ? 'Some of this event could not be loaded.' : `Some of this event could not be loaded: ${reason}`;
+}
 
 /** A record's payload as a fresh copy. */
 export function recordPayload(record: unknown): JsonMap {
@@ -144,6 +151,10 @@ export class EventDetailScreenState extends ScreenState {
   participants: JsonMap[] = [];
   sessions: JsonMap[] = [];
   loading: boolean;
+  /** Why the last load fell short; what the page showed before stays on screen. */
+  loadError: string | undefined;
+  /** "Retry" runs: the page keeps its sections and chips meanwhile. */
+  retrying = false;
   allSessionsShown = false;
   imageIndex = 0;
   /** The page's scrolling box, while it is on screen. */
@@ -202,24 +213,39 @@ export class EventDetailScreenState extends ScreenState {
       });
       return;
     }
-    // Each request settles on its own fallback, so one failure never holds back the others.
-    const attempt = <T,>(call: () => Promise<T>) => Promise.resolve().then(call);
+    if (this.loadError !== undefined) this.setState(() => (this.retrying = true));
+    // Each request settles on its own, so one failure never holds back the others; a failed one
+    // keeps what the page already shows for it and is reported with "Retry".
+    const failures: unknown[] = [];
+    const attempt = <T,>(call: () => Promise<T>): Promise<T | undefined> =>
+      Promise.resolve()
+        .then(call)
+        .catch((e: unknown) => {
+          failures.push(e);
+          return undefined;
+        });
     const [detail, participants, sessions] = await Promise.all([
-      attempt(() => this.api.getEvent(id)).catch((): JsonMap => this.record),
-      emptyListOnError(attempt(() => this.api.getParticipants(id))),
-      emptyListOnError(attempt(() => this.api.getSessions(id))),
+      attempt(() => this.api.getEvent(id)),
+      attempt(() => this.api.getParticipants(id)),
+      attempt(() => this.api.getSessions(id)),
     ]);
     if (!this.mounted) return;
-    const event = isJsonMap(detail.event) ? detail.event : detail;
-    const next = recordPayload(event);
-    let types = listOf(detail.ticketTypes);
-    if (types.length === 0) types = listOf(next.ticketTypes);
     this.setState(() => {
-      this.event = next;
-      this.participants = participants.filter(isJsonMap).map(copyJsonMap);
-      this.sessions = sessions.filter(isJsonMap).map(copyJsonMap);
-      this.ticketTypes = types.filter(isJsonMap).map(normaliseTicketType);
+      if (detail !== undefined) {
+        const event = isJsonMap(detail.event) ? detail.event : detail;
+        this.event = recordPayload(event);
+        let types = listOf(detail.ticketTypes);
+        if (types.length === 0) types = listOf(this.event.ticketTypes);
+        this.ticketTypes = types.filter(isJsonMap).map(normaliseTicketType);
+      } else if (this.ticketTypes.length === 0) {
+        // The handed-over record may carry ticket types of its own.
+        this.ticketTypes = listOf(this.event.ticketTypes).filter(isJsonMap).map(normaliseTicketType);
+      }
+      if (participants !== undefined) this.participants = participants.filter(isJsonMap).map(copyJsonMap);
+      if (sessions !== undefined) this.sessions = sessions.filter(isJsonMap).map(copyJsonMap);
+      this.loadError = failures.length > 0 ? loadFailureText(failures[0]) : undefined;
       this.loading = false;
+      this.retrying = false;
     });
   }
 
@@ -491,6 +517,15 @@ export function EventDetailScreen({ event }: { event: JsonMap }) {
               ))}
             </div>
           </nav>
+        )}
+
+        {state.loadError !== undefined && (
+          <FailureBanner
+            className={css.loadFailure}
+            message={state.loadError}
+            busy={state.retrying}
+            onRetry={() => void state.loadAll()}
+          />
         )}
 
         <EventSections state={state} />

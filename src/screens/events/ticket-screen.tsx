@@ -29,6 +29,8 @@ import type { ApiService } from '../../services/api-service';
 import { activityTracker, type ActivityTrackingService } from '../../services/activity-tracking-service';
 import { StorageService, STORAGE_KEYS } from '../../services/storage-service';
 import { LiveTicketQr } from '../../widgets/live-ticket-qr';
+import { FailureBanner } from '../../widgets/failure-banner';
+import { FailureView } from '../../widgets/failure-view';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { TicketPerksList } from '../../widgets/ticket-perks-list';
 import {
@@ -47,7 +49,7 @@ const POLL_MS = 2_000;
 
 export type PinStore = Pick<StorageService, 'getSetting' | 'saveSetting' | 'removeSetting'>;
 export type PageViews = Pick<ActivityTrackingService, 'trackScreenView'>;
-export type TicketListEvents = Pick<EventProvider, 'loadMyEvents' | 'myTickets' | 'selectEvent'>;
+export type TicketListEvents = Pick<EventProvider, 'loadMyEvents' | 'myTickets' | 'selectEvent' | 'error'>;
 export type AssignApi = HandOverApi;
 export type PassApi = Pick<ApiService, 'getTicket' | 'getTicketPerks'>;
 export type PassEvents = Pick<EventProvider, 'loadMyEvents' | 'activeEventData'>;
@@ -102,6 +104,8 @@ export class TicketScreenState extends ScreenState {
   pinnedId: string | undefined;
   loading = true;
   error: string | undefined;
+  /** The tickets request failed: the tickets the provider still holds stay listed beside it. */
+  loadError: string | undefined;
 
   constructor(
     readonly events: TicketListEvents,
@@ -126,12 +130,15 @@ export class TicketScreenState extends ScreenState {
     try {
       const pinned = await this.storage.getSetting(PINNED_TICKET_ID);
       this.pinnedId = typeof pinned === 'string' ? pinned : undefined;
-      // The provider reports its own failures and keeps what it held; this page lists that.
+      // The provider keeps what it held when the tickets request fails and reports the failure in
+      // its error: the page lists what it holds and says the list may be out of date.
       await this.events.loadMyEvents();
       if (!this.mounted) return;
       const sorted = pinnedFirst(this.events.myTickets, this.pinnedId);
+      const failed = this.events.error;
       this.setState(() => {
         this.tickets = sorted;
+        this.loadError = failed;
         this.loading = false;
       });
     } catch (e) {
@@ -279,11 +286,16 @@ export function TicketScreen() {
     body = <CentredProgress label="Loading tickets" />;
   } else if (state.error !== undefined) {
     body = <ErrorView message={state.error} onRetry={() => void state.loadData()} />;
+  } else if (state.tickets.length === 0 && state.loadError !== undefined) {
+    body = <FailureView message={state.loadError} onRetry={() => void state.loadData()} />;
   } else if (state.tickets.length > 0) {
     const views = state.tickets.map(ticketView);
     const keys = cardKeys(views);
     body = (
       <PullToRefresh onRefresh={() => state.loadData()} label="Refreshing tickets">
+        {state.loadError !== undefined && (
+          <FailureBanner className={css.loadFailure} message={state.loadError} onRetry={() => void state.loadData()} />
+        )}
         <ul className={css.list} aria-label="Tickets">
           {views.map((view, i) => (
             <li key={keys[i]}>
