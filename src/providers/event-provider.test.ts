@@ -25,6 +25,28 @@ function fakeApi(overrides: Partial<EventProviderApi> = {}): EventProviderApi & 
 const ticket = (sk: string, data: JsonMap): JsonMap => ({ sk, data });
 
 describe('loadMyEvents', () => {
+  it('loads 300 events with at most six requests in flight, each summary in ticket order', async () => {
+    let running = 0;
+    let most = 0;
+    const api = fakeApi({
+      getMyTickets: async () => Array.from({ length: 300 }, (_, i) => ticket(`t${i}`, { event: `e${i}` })),
+      getEvent: async (id: string) => {
+        running++;
+        most = Math.max(most, running);
+        await new Promise((r) => setTimeout(r, 0));
+        running--;
+        if (id === 'e7') throw new Error('gone');
+        return { sk: id, data: { title: `Event ${id}` } };
+      },
+    });
+    const p = new EventProvider(api);
+    await p.loadMyEvents();
+    expect(most).toBe(6);
+    expect(p.myEvents).toHaveLength(300);
+    expect(p.myEvents.slice(6, 9).map((s) => s.eventName)).toEqual(['Event e6', '', 'Event e8']);
+    expect(p.error).toBeUndefined();
+  });
+
   it('a user without tickets: no event load, no selection, two notifications', async () => {
     const api = fakeApi();
     const p = new EventProvider(api);

@@ -23,6 +23,7 @@ import { activityTracker } from '../../services/activity-tracking-service';
 import type { ApiService } from '../../services/api-service';
 import { eventClockLabel, eventDayLabel } from '../../utils/event-time';
 import { EventCalendar, type CalendarFormat } from '../../widgets/event-calendar';
+import { InfiniteList } from '../../widgets/infinite-list';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { backgroundForWhiteText } from '../../widgets/readable-color';
 import { parseSessionBookmarkNotes, visitSessionBookmarks } from '../../widgets/session-schedule-button';
@@ -89,6 +90,14 @@ export function eventsByDay(sessions: readonly JsonMap[]): Map<string, JsonMap[]
 /** The sessions on the same year, month and day as `day`, in list order. */
 export function sessionsForDay(sessions: readonly JsonMap[], day: Date): JsonMap[] {
   return eventsByDay(sessions).get(dayKey(day)) ?? [];
+}
+
+/** One row of the schedule's list: a day's heading in the agenda, or a session. */
+export type ScheduleRow = { day: string } | { session: JsonMap };
+
+/** The agenda as list rows: each day's heading, then its sessions. */
+export function agendaRows(saved: readonly JsonMap[]): ScheduleRow[] {
+  return agendaDays(saved).flatMap((group) => [{ day: group.label }, ...group.sessions.map((session) => ({ session }))]);
 }
 
 /** Saved sessions grouped by the day label of their raw day text; groups in first-seen order. */
@@ -330,20 +339,38 @@ export function ScheduleScreen() {
       </div>
     );
   } else {
-    const card = (session: JsonMap, i: number) => (
-      <SessionCard key={`${state.idOf(session)}-${i}`} state={state} session={session} tracks={tracks} />
+    // A day (or an agenda) may hold thousands of sessions: only the rows near the screen are built.
+    const savedSessions = state.savedSessions;
+    const rows: ScheduleRow[] = state.mine ? agendaRows(savedSessions) : state.daySessions.map((session) => ({ session }));
+    const segment = (
+      <div className={css.segment} role="group" aria-label="Sessions shown">
+        <ModeTab label="All sessions" selected={!state.mine} onTap={() => state.showMine(false)} />
+        <ModeTab label={`My Schedule (${savedSessions.length})`} selected={state.mine} onTap={() => state.showMine(true)} />
+      </div>
     );
-    const daySessions = state.daySessions;
-    const agenda = agendaDays(state.savedSessions);
     body = (
-      <div className={css.scroll}>
-        <div className={css.segment} role="group" aria-label="Sessions shown">
-          <ModeTab label="All sessions" selected={!state.mine} onTap={() => state.showMine(false)} />
-          <ModeTab label={`My Schedule (${state.savedSessions.length})`} selected={state.mine} onTap={() => state.showMine(true)} />
-        </div>
-        {!state.mine ? (
-          <>
-            <EventCalendar
+      <InfiniteList
+        // Each mode is a list of its own, opened at its top.
+        key={state.mine ? 'mine' : 'all'}
+        className={css.scroll}
+        rowClassName={css.row}
+        ariaLabel={state.mine ? 'My Schedule' : 'Sessions'}
+        items={rows}
+        getKey={(row, i) => ('day' in row ? `day:${row.day}` : `${state.idOf(row.session)}-${i}`)}
+        renderItem={(row) =>
+          'day' in row ? (
+            <h2 className={css.dayHeading}>{row.day}</h2>
+          ) : (
+            <SessionCard state={state} session={row.session} tracks={tracks} />
+          )
+        }
+        header={
+          state.mine ? (
+            segment
+          ) : (
+            <>
+              {segment}
+              <EventCalendar
               firstDay={CALENDAR_FIRST_DAY}
               lastDay={CALENDAR_LAST_DAY}
               focusedDay={state.focusedDay}
@@ -354,45 +381,37 @@ export function ScheduleScreen() {
               onPageChanged={(focused) => state.pageChanged(focused)}
               onFormatChanged={(format) => state.formatChanged(format)}
             />
-            {tracks.length > 0 && (
-              <ul className={css.tracks} aria-label="Tracks">
-                {tracks.map((track, i) => {
-                  if (!isJsonMap(track)) return null;
-                  const color = hexColor(track.color, TEAL_ARGB);
-                  return (
-                    <li key={i} className={css.trackChip} style={{ background: backgroundForWhiteText(color) }}>
-                      {textOf(track.name)}
-                    </li>
-                  );
-                })}
-              </ul>
-            )}
-            {daySessions.length > 0 ? (
-              <div className={css.list}>{daySessions.map(card)}</div>
-            ) : (
-              <div className={css.empty}>
-                <CalendarX size={40} aria-hidden />
-                <p>No sessions on this day</p>
-              </div>
-            )}
-          </>
-        ) : agenda.length === 0 ? (
-          <div className={css.empty}>
-            <CalendarCheck size={48} aria-hidden />
-            <p className={css.emptyTitle}>Your schedule is empty</p>
-            <p>Open a session and tap Add to My Schedule.</p>
-          </div>
-        ) : (
-          <div className={css.list}>
-            {agenda.map((group, g) => (
-              <section key={g} className={css.dayGroup} aria-label={group.label}>
-                <h2 className={css.dayHeading}>{group.label}</h2>
-                {group.sessions.map(card)}
-              </section>
-            ))}
-          </div>
-        )}
-      </div>
+              {tracks.length > 0 && (
+                <ul className={css.tracks} aria-label="Tracks">
+                  {tracks.map((track, i) => {
+                    if (!isJsonMap(track)) return null;
+                    const color = hexColor(track.color, TEAL_ARGB);
+                    return (
+                      <li key={i} className={css.trackChip} style={{ background: backgroundForWhiteText(color) }}>
+                        {textOf(track.name)}
+                      </li>
+                    );
+                  })}
+                </ul>
+              )}
+            </>
+          )
+        }
+        empty={
+          state.mine ? (
+            <div className={css.empty}>
+              <CalendarCheck size={48} aria-hidden />
+              <p className={css.emptyTitle}>Your schedule is empty</p>
+              <p>Open a session and tap Add to My Schedule.</p>
+            </div>
+          ) : (
+            <div className={css.empty}>
+              <CalendarX size={40} aria-hidden />
+              <p>No sessions on this day</p>
+            </div>
+          )
+        }
+      />
     );
   }
 
