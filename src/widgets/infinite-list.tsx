@@ -154,6 +154,8 @@ export interface InfiniteListProps<T> {
   onRefresh?: () => Promise<void>;
   refreshLabel?: string;
   header?: ReactNode;
+  /** Under everything, after the end text (room for a bottom bar). */
+  footer?: ReactNode;
   /** Shown instead of rows when there are none and nothing more to load. */
   empty?: ReactNode;
   /** Under the last row once the list is complete. */
@@ -176,6 +178,7 @@ export function InfiniteList<T>({
   header,
   empty,
   endText,
+  footer: tail,
   ariaLabel,
   className,
   rowClassName,
@@ -316,6 +319,7 @@ export function InfiniteList<T>({
         </ListLabel.Provider>
       )}
       {footer}
+      {tail}
     </div>
   );
 }
