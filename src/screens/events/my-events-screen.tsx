@@ -15,6 +15,7 @@ import {
 } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { EnvironmentConfig } from '../../config/environment-config';
+import { withoutExceptionPrefix } from '../../platform/app-exception';
 import { useNotifier } from '../../platform/change-notifier';
 import { linkOpener, type LinkOpener } from '../../platform/link-opener';
 import type { Navigator } from '../../platform/navigation';
@@ -185,7 +186,7 @@ export class MyEventsScreenState extends ScreenState {
     }
     // Nothing changed, but the user pressed "Log out" and must learn that it did not happen.
     if (this.mounted) {
-      const why = (auth.errorMessage ?? '').replaceAll('Exception: ', '').trim();
+      const why = withoutExceptionPrefix(auth.errorMessage ?? '').trim();
       this.showError(why === '' ? 'Could not log out. Please try again.' : `Could not log out: ${why}`);
     }
   }
