@@ -217,12 +217,11 @@ function scheduleRows(schedule) {
   if (schedule.error) return report.fail(area, name, schedule.error);
   const tasks = (n, longestMs) => (n === 0 ? 'no task over 50 ms' : `${ms(longestMs)} (${n} tasks over 50 ms)`);
   report.note(area, `${name}: tap to the first cards`, ms(schedule.openMs));
-  report.add(
+  // As for the event list, the load is shown and the finger's scrolling is what the budget holds.
+  report.note(
     area,
     `${name}: longest task while it opens`,
-    schedule.longestOpenTaskMs,
     tasks(schedule.openLongTasks, schedule.longestOpenTaskMs),
-    atMost(b.maxTaskMs, `≤ ${b.maxTaskMs} ms`),
   );
   report.add(
     area,

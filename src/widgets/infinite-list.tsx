@@ -6,9 +6,11 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
+  type ReactElement,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -244,8 +246,9 @@ export function InfiniteList<T>({
   }, [onRefresh]);
   const pull = usePullToRefresh(refresh, refreshLabel);
 
-  const rows: ReactNode[] = [];
-  for (let r = 0; r < rowCount; r++) {
+  // Rows are built only when the virtualiser asks for them (the ones near the screen): a list of
+  // thousands never makes an element per item on each render.
+  const buildRow = (r: number): ReactElement => {
     const start = r * perRow;
     const cells: ReactNode[] = [];
     for (let i = start; i < Math.min(items.length, start + perRow); i++) {
@@ -255,7 +258,7 @@ export function InfiniteList<T>({
         </div>,
       );
     }
-    rows.push(
+    return (
       <div key={getKey(items[start]!, start)} className={rowClassName ?? css.row}>
         {perRow === 1 ? (
           cells
@@ -264,9 +267,10 @@ export function InfiniteList<T>({
             {cells}
           </div>
         )}
-      </div>,
+      </div>
     );
-  }
+  };
+  const rowSlots = useMemo(() => ({ length: rowCount }), [rowCount]);
 
   let footer: ReactNode = null;
   if (failure !== undefined) {
@@ -313,8 +317,9 @@ export function InfiniteList<T>({
             // The first rows render before the list is measured (and where it never is, as in tests).
             onScroll={checkNearEnd}
             onResize={checkNearEnd}
+            data={rowSlots}
           >
-            {rows}
+            {(_slot: unknown, r: number) => buildRow(r)}
           </Virtualizer>
         </ListLabel.Provider>
       )}

@@ -42,8 +42,16 @@ const ISO_DATE_TIME =
  * roll over. Undefined when the text does not read as a date.
  */
 export function sessionDay(session: JsonMap): Date | undefined {
-  const data = payload(session);
-  const m = ISO_DATE_TIME.exec(textOf(firstPresent(data, ['day', 'startTime'])));
+  return dayOfText(dayText(session));
+}
+
+/** The text a session's day is read from. */
+function dayText(session: JsonMap): string {
+  return textOf(firstPresent(payload(session), ['day', 'startTime']));
+}
+
+function dayOfText(text: string): Date | undefined {
+  const m = ISO_DATE_TIME.exec(text);
   if (!m) return undefined;
   const n = (s: string | undefined) => (s === undefined ? 0 : Number(s));
   const fields = [n(m[1]), n(m[2]) - 1, n(m[3]), n(m[4]), n(m[5]), n(m[6])] as const;
@@ -70,10 +78,17 @@ function dayKey(day: Date): string {
 /** Sessions grouped by their calendar day, each group in list order; undated ones left out. */
 export function eventsByDay(sessions: readonly JsonMap[]): Map<string, JsonMap[]> {
   const byDay = new Map<string, JsonMap[]>();
+  // A programme repeats few day texts: each is read once.
+  const keyOfText = new Map<string, string | null>();
   for (const session of sessions) {
-    const day = sessionDay(session);
-    if (!day) continue;
-    const key = dayKey(day);
+    const text = dayText(session);
+    let key = keyOfText.get(text);
+    if (key === undefined) {
+      const day = dayOfText(text);
+      key = day ? dayKey(day) : null;
+      keyOfText.set(text, key);
+    }
+    if (key === null) continue;
     const group = byDay.get(key);
     if (group) group.push(session);
     else byDay.set(key, [session]);
