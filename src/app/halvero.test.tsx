@@ -126,13 +126,15 @@ describe('render failures', () => {
 
   const layer = (depth: number) => within(document.querySelector(`[data-route-depth="${depth}"]`) as HTMLElement);
 
-  it('a pushed page that throws shows the failure with "Back"; the app and the navigator keep working', async () => {
+  it('a pushed page that throws shows the failure with "Back" and "Try again"; the app and the navigator keep working', async () => {
     const navigator = await mountApp();
     expect(await screen.findByRole('heading', { name: 'Events' })).toBeInTheDocument();
     act(() => void navigator.push(<Broken />));
     expect(layer(1).getByRole('alert')).toHaveTextContent(
       'Something went wrong on this screen: The amount of data is too big to be stored in a QR Code',
     );
+    await userEvent.setup().click(layer(1).getByRole('button', { name: 'Try again' }));
+    expect(layer(1).getByRole('alert')).toBeInTheDocument();
     await userEvent.setup().click(layer(1).getByRole('button', { name: 'Back' }));
     expect(navigator.routes).toHaveLength(0);
     expect(screen.getByRole('heading', { name: 'Events' })).toBeInTheDocument();

@@ -41,11 +41,11 @@ export function Halvero({ services }: { services: AppServices }) {
   );
 }
 
-/** A pushed page that fails offers "Back"; the root's screen offers to draw it again. */
+/** A page that fails offers to draw it again; a pushed one also has its way back. */
 function RouteBoundary({ depth, children }: { depth: number; children: ReactNode }) {
   const { navigator } = useAppServices();
   return (
-    <ErrorBoundary page action={depth > 0 ? { label: 'Back', onClick: () => navigator.pop() } : undefined}>
+    <ErrorBoundary page onBack={depth > 0 ? () => navigator.pop() : undefined}>
       {children}
     </ErrorBoundary>
   );

@@ -2,6 +2,7 @@
 // wrong and a way out, and everything around it keeps working.
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { displayMessage } from '../platform/app-exception';
+import { AppBar } from './app-bar';
 import { FailureView } from './failure-view';
 import { PageFrame } from './page-frame';
 
@@ -12,10 +13,12 @@ export interface ErrorBoundaryAction {
 
 export interface ErrorBoundaryProps {
   children: ReactNode;
-  /** The way out ("Back" on a pushed page); without one the button draws the content again. */
+  /** The failure view's button (a tab's way home); without one it draws the content again. */
   action?: ErrorBoundaryAction;
   /** Fill the page frame's place (a pushed page, the root) rather than a tab's body. */
   page?: boolean;
+  /** A pushed page's way back: an app bar with "Back" above the failure. */
+  onBack?: () => void;
 }
 
 interface ErrorBoundaryState {
@@ -47,7 +50,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   };
 
   override render(): ReactNode {
-    const { children, action, page } = this.props;
+    const { children, action, page, onBack } = this.props;
     if (!this.state.failed) return <Fragment key={this.state.attempt}>{children}</Fragment>;
     const view = (
       <FailureView
@@ -56,6 +59,12 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
         retryLabel={action?.label ?? 'Try again'}
       />
     );
-    return page ? <PageFrame>{view}</PageFrame> : view;
+    if (!page) return view;
+    return (
+      <PageFrame>
+        {onBack && <AppBar title="" onBack={onBack} />}
+        {view}
+      </PageFrame>
+    );
   }
 }
