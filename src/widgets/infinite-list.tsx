@@ -271,6 +271,17 @@ export function InfiniteList<T>({
     );
   };
   const rowSlots = useMemo(() => ({ length: rowCount }), [rowCount]);
+  // The virtualiser asks for every row on screen again on each scroll step; handing back the same
+  // element lets the rows that stay on screen skip rendering. A new render of the list starts anew.
+  const builtRows = new Map<number, ReactElement>();
+  const rowAt = (r: number): ReactElement => {
+    let row = builtRows.get(r);
+    if (row === undefined) {
+      row = buildRow(r);
+      builtRows.set(r, row);
+    }
+    return row;
+  };
 
   let footer: ReactNode = null;
   if (failure !== undefined) {
@@ -319,7 +330,7 @@ export function InfiniteList<T>({
             onResize={checkNearEnd}
             data={rowSlots}
           >
-            {(_slot: unknown, r: number) => buildRow(r)}
+            {(_slot: unknown, r: number) => rowAt(r)}
           </Virtualizer>
         </ListLabel.Provider>
       )}

@@ -32,6 +32,20 @@ export function VirtualStrip<T>({
   semantics = 'group',
 }: VirtualStripProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  // Asked again for every card on screen at each scroll step: the same element lets it skip rendering.
+  const built = new Map<number, ReactElement>();
+  const cardAt = (item: T, index: number): ReactElement => {
+    let card = built.get(index);
+    if (card === undefined) {
+      card = (
+        <div key={getKey(item, index)} className={itemClassName} style={{ height: '100%' }}>
+          {renderItem(item, index)}
+        </div>
+      );
+      built.set(index, card);
+    }
+    return card;
+  };
   return (
     <div ref={scroller} className={className} style={{ overflowX: 'auto', overflowY: 'hidden' }} tabIndex={0} role={semantics} aria-label={ariaLabel}>
       <Semantics.Provider value={semantics}>
@@ -43,11 +57,7 @@ export function VirtualStrip<T>({
           bufferSize={itemSize * 2}
           item={Slot}
         >
-          {(item: T, index: number): ReactElement => (
-            <div key={getKey(item, index)} className={itemClassName} style={{ height: '100%' }}>
-              {renderItem(item, index)}
-            </div>
-          )}
+          {cardAt}
         </Virtualizer>
       </Semantics.Provider>
     </div>
