@@ -40,6 +40,21 @@ async function flickToEnd(page, cdp) {
   return { reachedEnd: false, ...s };
 }
 
+/** The page's long tasks and element count, with the longest task and the count of them in a span. */
+async function taskRecord(page) {
+  const { longTasks, domNodes } = await page.evaluate(() => ({
+    longTasks: window.__bench.longTasks,
+    domNodes: document.getElementsByTagName('*').length,
+  }));
+  const within = (from, to) => longTasks.filter((t) => t.start >= from && t.start < to);
+  return {
+    longTasks,
+    domNodes,
+    longest: (from, to = Infinity) => Math.max(0, ...within(from, to).map((t) => t.duration)),
+    over: (from, to = Infinity) => within(from, to).length,
+  };
+}
+
 export async function measureEventList(browser, titles, { cpuSlowdown }) {
   await resetBackend();
   const { context, page, cdp } = await phonePage(browser, titles, { cpuSlowdown });
@@ -49,17 +64,12 @@ export async function measureEventList(browser, titles, { cpuSlowdown }) {
     if (!card) return { error: 'no event card appeared' };
     const scrollStart = await page.evaluate(() => performance.now());
     const end = await flickToEnd(page, cdp);
-    const { longTasks, domNodes } = await page.evaluate(() => ({
-      longTasks: window.__bench.longTasks,
-      domNodes: document.getElementsByTagName('*').length,
-    }));
-    const longest = (from, to = Infinity) =>
-      Math.max(0, ...longTasks.filter((t) => t.start >= from && t.start < to).map((t) => t.duration));
+    const { domNodes, longest, over } = await taskRecord(page);
     return {
       firstRowsMs: card.at,
       longestLoadTaskMs: longest(0, scrollStart),
       longestScrollTaskMs: longest(scrollStart),
-      scrollLongTasks: longTasks.filter((t) => t.start >= scrollStart).length,
+      scrollLongTasks: over(scrollStart),
       domNodes,
       reachedEnd: end.reachedEnd,
       scrolledPx: end.scrollTop,
@@ -119,20 +129,15 @@ export async function measureSchedule(browser, { cpuSlowdown, sessions }) {
       s = await page.evaluate(scrollState);
     }
     await page.waitForTimeout(500);
-    const { longTasks, domNodes } = await page.evaluate(() => ({
-      longTasks: window.__bench.longTasks,
-      domNodes: document.getElementsByTagName('*').length,
-    }));
-    const longest = (from, to = Infinity) =>
-      Math.max(0, ...longTasks.filter((t) => t.start >= from && t.start < to).map((t) => t.duration));
+    const { domNodes, longest, over } = await taskRecord(page);
     return {
       sessions,
       openMs: shownAt - tapAt,
       cardsBuilt: cards,
       longestOpenTaskMs: longest(tapAt, scrollStart),
-      openLongTasks: longTasks.filter((t) => t.start >= tapAt && t.start < scrollStart).length,
+      openLongTasks: over(tapAt, scrollStart),
       longestScrollTaskMs: longest(scrollStart),
-      scrollLongTasks: longTasks.filter((t) => t.start >= scrollStart).length,
+      scrollLongTasks: over(scrollStart),
       scrolledPx: s.scrollTop - startTop,
       domNodes,
     };

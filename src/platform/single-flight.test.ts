@@ -1,16 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { guardAction, SingleFlight } from './single-flight';
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../test/deferred';
 
 describe('SingleFlight', () => {
   it('drops a second call made in the same task, and runs again once the first settled', async () => {

@@ -18,16 +18,7 @@ import {
   type SectionKey,
 } from './event-detail-screen';
 import { withDayHeadings } from './event-detail-sections';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test/deferred';
 
 interface FakeApi {
   getEvent: ReturnType<typeof vi.fn<(id: string) => Promise<JsonMap>>>;
