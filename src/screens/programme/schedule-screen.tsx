@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { CalendarCheck, CalendarDays, CalendarX, ChevronRight, Columns3, History, MapPin } from 'lucide-react';
+import { CalendarCheck, CalendarDays, CalendarX, Columns3, History } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { displayMessage } from '../../platform/app-exception';
 import { useNotifier } from '../../platform/change-notifier';
@@ -468,7 +468,6 @@ function SessionCard({ state, session, tracks }: { state: ScheduleScreenState; s
         <span className={css.cardTitle}>{title}</span>
         {place !== '' && (
           <span className={css.place}>
-            <MapPin size={14} aria-hidden />
             <span>{place}</span>
           </span>
         )}
@@ -482,7 +481,7 @@ function SessionCard({ state, session, tracks }: { state: ScheduleScreenState; s
           <span className={css.capacity}>{`${textOf(data.registeredCount ?? 0)} / ${textOf(data.capacity)} registered`}</span>
         )}
       </span>
-      <ChevronRight size={20} aria-hidden className={css.chevron} />
+      <span aria-hidden className={css.chevron} />
     </button>
   );
 }
