@@ -1,7 +1,7 @@
 // Picking pictures, uploading files into the user's media library with a visible progress value,
 // and listing, renaming and deleting the library's files.
 import { EnvironmentConfig } from '../config/environment-config';
-import { AppException, TransportException } from '../platform/app-exception';
+import { AppException, TransportException, timeoutMessage } from '../platform/app-exception';
 import { ValueNotifier } from '../platform/change-notifier';
 import {
   CapacitorImagePicker,
@@ -83,7 +83,7 @@ export class XhrUploadTransport implements UploadTransport {
       xhr.onerror = () => reject(new TransportException('Connection failed: the upload could not reach the server'));
       xhr.onabort = () => reject(new TransportException('The upload was aborted'));
       xhr.ontimeout = () =>
-        reject(new TransportException(`TimeoutException after ${request.timeoutMs / 1000} s: the server did not answer`));
+        reject(new TransportException(timeoutMessage(request.timeoutMs)));
       xhr.send(new Blob(request.pieces as Uint8Array<ArrayBuffer>[]));
     });
   }
