@@ -11,7 +11,7 @@ describe('the policy', () => {
       contentSecurityPolicy({ endpoint: 'https://api.velloquin.example', paymentSheet: 'local', devServer: false }),
     );
     expect(d['script-src']).toEqual(["'self'", 'https://js.stripe.com', "'wasm-unsafe-eval'"]);
-    expect(d['connect-src']).toEqual(['https://api.velloquin.example', 'wss://api.velloquin.example']);
+    expect(d['connect-src']).toEqual(["'self'", 'https://api.velloquin.example', 'wss://api.velloquin.example']);
     expect(d['img-src']).toEqual(["'self'", 'https://api.velloquin.example', 'data:', 'blob:']);
     expect(d['object-src']).toEqual(["'none'"]);
     expect(d['base-uri']).toEqual(["'self'"]);
@@ -59,7 +59,7 @@ describe('the plugin', () => {
       const html = out.output.find((o) => o.fileName === 'index.html') as Rollup.OutputAsset;
       const page = String(html.source);
       expect(page).toMatch(/<head>\s*<meta http-equiv="Content-Security-Policy" content="default-src/);
-      expect(page).toContain('connect-src https://api.velloquin.example wss://api.velloquin.example;');
+      expect(page).toContain('connect-src &#39;self&#39; https://api.velloquin.example wss://api.velloquin.example;');
     } finally {
       delete process.env.VITE_VELLOQUIN_ENDPOINT;
     }

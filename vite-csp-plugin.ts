@@ -25,7 +25,7 @@ function socketOrigin(origin: string): string {
   return origin.replace(/^http/, 'ws');
 }
 
-export function contentSecurityPolicy({ endpoint, paymentSheet, devServer, inlineScriptHashes = [] }: CspInputs): string {
+export function contentSecurityPolicy({ endpoint, paymentSheet, inlineScriptHashes = [] }: CspInputs): string {
   const stripe = paymentSheet === 'stripe';
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
@@ -34,7 +34,8 @@ export function contentSecurityPolicy({ endpoint, paymentSheet, devServer, inlin
     // The snack bars and drawers insert their own style elements.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", endpoint, 'data:', 'blob:']],
-    ['connect-src', [...(devServer ? ["'self'"] : []), endpoint, socketOrigin(endpoint), ...(stripe ? [PAYMENT_API] : [])]],
+    // 'self': the QR scanner's decoder fetches its WebAssembly file from the app's own origin.
+    ['connect-src', ["'self'", endpoint, socketOrigin(endpoint), ...(stripe ? [PAYMENT_API] : [])]],
     ...(stripe ? ([['frame-src', PAYMENT_FRAMES]] as Array<[string, string[]]>) : []),
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],

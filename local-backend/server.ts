@@ -15,7 +15,7 @@ import { registerActivity } from './routes/activity';
 import { registerTestRoutes } from './routes/test-support';
 import { registerAuth } from './routes/auth';
 import { registerPeople } from './routes/people';
-import { registerConnections } from './routes/connections';
+import { registerConnections, registerConnectionTestRoutes } from './routes/connections';
 import { registerFollows } from './routes/follows';
 import { registerMeetings } from './routes/meetings';
 import { registerMessages } from './routes/messages';
@@ -142,6 +142,7 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Backen
   registerLocalPayments(backend);
   if (options.testMode) {
     registerTestRoutes(backend);
+    registerConnectionTestRoutes(backend);
     registerTicketTestRoutes(backend);
   }
   return backend;

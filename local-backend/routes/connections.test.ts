@@ -18,4 +18,20 @@ describe('connections', () => {
     expect((await respond('ava')).statusCode).toBe(409);
     expect((await call('GET', '/client/community/connections/stats', { as: 'ava' })).json()).toEqual({ connected: 3, pendingSent: 1, pendingReceived: 1 });
   });
+
+  it('asks and answers the other way round once two people are unconnected (a test-mode reset of the pair)', async () => {
+    const forget = await call('POST', '/__test/connections/forget', { payload: { a: 'cus-ava', b: BEN } });
+    expect(forget.json()).toEqual({ ok: true, removed: 1 });
+    expect((await call('POST', '/__test/connections/forget', { payload: { a: '' } })).statusCode).toBe(400);
+
+    expect((await call('POST', '/client/community/connections/request', { as: 'ava', payload: { targetId: BEN } })).statusCode).toBe(201);
+    expect((await list('/client/community/connections/sent', 'ava')).map((c) => c.data.targetInfo.email)).toContain(BEN);
+    const received = (await list('/client/community/connections/pending', 'ben')).find((c) => c.data.requesterEmail === 'ava@brevanta.example')!;
+    expect(received.data.requesterInfo).toMatchObject({ firstName: 'Ava', lastName: 'Martins' });
+    expect((await call('PUT', `/client/community/connections/${received.sk}/respond`, { as: 'ben', payload: { action: 'accept' } })).statusCode).toBe(200);
+    for (const [who, other] of [['ava', BEN], ['ben', 'ava@brevanta.example']] as const) {
+      const mine = await list('/client/community/connections', who);
+      expect(mine.some((c) => [c.data.requesterEmail, c.data.targetEmail].includes(other))).toBe(true);
+    }
+  });
 });

@@ -97,3 +97,19 @@ export function registerConnections(backend: Backend): void {
     return answer(req, reply, 200, { success: true, status: connection.status });
   });
 }
+
+/** Test mode only: forgets every connection and request between two people, so a journey can start unconnected. */
+export function registerConnectionTestRoutes(backend: Backend): void {
+  const c = new Community(backend);
+  backend.app.post('/__test/connections/forget', async (req, reply) => {
+    const body = bodyMap(req);
+    const errors: string[] = [];
+    const keys = [need(errors, body, 'a'), need(errors, body, 'b')];
+    if (errors.length > 0) throw invalid(errors);
+    const [a, b] = keys.map((k) => c.person(k).email) as [string, string];
+    const between = (x: ConnectionState) => (sameEmail(x.requester, a) && sameEmail(x.target, b)) || (sameEmail(x.requester, b) && sameEmail(x.target, a));
+    const before = c.area.connections.length;
+    c.area.connections = c.area.connections.filter((x) => !between(x));
+    return answer(req, reply, 200, { ok: true, removed: before - c.area.connections.length });
+  });
+}

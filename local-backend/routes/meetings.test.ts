@@ -26,4 +26,16 @@ describe('meetings', () => {
     expect((await list('/client/community/meetings/upcoming?limit=100', 'ben')).some((m) => m.sk === id)).toBe(false);
     expect((await list('/client/community/meetings?limit=100', 'ben')).find((m) => m.sk === id)!.status).toBe('cancelled');
   });
+
+  it("seeds meetings in several zones with everyone's answers", async () => {
+    const all = await list('/client/community/meetings?limit=100', 'ava');
+    const zones = new Set(all.map((m) => m.data.timezone));
+    expect([...zones].sort()).toEqual(['Asia/Tokyo', 'Europe/Berlin', 'Europe/London']);
+    const tokyo = all.find((m) => m.sk === 'mtg-yuki-ava-tokyo')!;
+    expect(tokyo.data.participants.map((p: { status: string }) => p.status)).toEqual(['tentative', 'accepted', 'declined']);
+    // 11:30 in Tokyo is 02:30 UTC, whatever the date.
+    expect(tokyo.data.startTime).toMatch(/T02:30:00\.000Z$/);
+    const ben = await list('/client/community/meetings?limit=100', 'ben');
+    expect(ben.find((m) => m.sk === 'mtg-noah-ben-jazz')!.data.timezone).toBe('America/New_York');
+  });
 });

@@ -39,6 +39,17 @@ describe('Navigator', () => {
     expect(nav.routes).toHaveLength(0);
   });
 
+  it('replaces the top route in place, so back returns to the one beneath', async () => {
+    const nav = new Navigator({ history: null });
+    void nav.push(page('qr'));
+    const scan = nav.push(page('scan'));
+    void nav.pushReplacement(page('profile'));
+    expect(await scan).toBeUndefined();
+    expect(nav.routes.map((r) => (r.element.props as { children: string }).children)).toEqual(['qr', 'profile']);
+    nav.handlePopState();
+    expect(nav.routes).toHaveLength(1);
+  });
+
   it('does nothing when popping the root', () => {
     const nav = new Navigator({ history: null });
     nav.pop();

@@ -80,6 +80,20 @@ export class Navigator extends ChangeNotifier {
     top.resolve(result);
   }
 
+  /** Puts `element` in the top route's place; going back from it returns to the route beneath. */
+  pushReplacement<T = unknown>(element: ReactElement): Promise<T | undefined> {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return this.push<T>(element);
+    return new Promise<T | undefined>((resolve) => {
+      const route: Route = { key: this.nextKey++, element, resolve: resolve as (v: unknown) => void };
+      // The history entry stays: the stack is as deep as before.
+      this.stack = [...this.stack.slice(0, -1), route];
+      this.notifyListeners();
+      top.resolve(undefined);
+      for (const o of this.observers) o.didReplace?.(route, top);
+    });
+  }
+
   /** Closes every route above the root. */
   popUntilFirst(): void {
     const closed = this.stack;

@@ -505,3 +505,10 @@ export const SendMessageEvent = {
   content: (e: unknown): string => textOf(outer(e).content),
   build: (to: string, content: string): SendMessageEvent => ({ to, content }),
 };
+
+// --- people in lists ------------------------------------------------------------------------
+
+/** "firstName" and "lastName" with a blank between, missing parts empty, outer blanks trimmed. */
+export function personDisplayName(person: JsonMap | undefined): string {
+  return `${textOf(person?.firstName)} ${textOf(person?.lastName)}`.trim();
+}

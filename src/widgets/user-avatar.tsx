@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { isJsonMap, textOf, type JsonMap } from '../records/json';
+import { textColorOn } from './readable-color';
 
 const PALETTE = ['#E8753A', '#4ECDC4', '#9B59B6', '#3498DB', '#E74C3C', '#2ECC71', '#F39C12', '#1ABC9C', '#8E44AD', '#2980B9'];
 
@@ -43,6 +44,15 @@ function maps(record: JsonMap): { data: JsonMap; customer: JsonMap | undefined }
   return { data, customer };
 }
 
+/**
+ * The name's colour, darkened until the letters read on its own tint: 3:1 for large bold letters,
+ * a little over 4.5:1 for small ones (the avatar often sits on a light grey card, not on white).
+ */
+function lettersColor(color: string, fontSize: number): string {
+  const argb = 0xff000000 + Number.parseInt(color.slice(1), 16);
+  return textColorOn(argb, argb, 0.15, fontSize >= 18.66 ? 3.2 : 4.8);
+}
+
 interface UserAvatarProps {
   name: string;
   imageUrl: string;
@@ -81,7 +91,7 @@ export function UserAvatar({ name, imageUrl, radius }: UserAvatarProps) {
           />
         )
       ) : (
-        <span aria-label={name || undefined} style={{ color, fontWeight: 700, fontSize: radius * 0.7, lineHeight: 1 }}>
+        <span aria-label={name || undefined} style={{ color: lettersColor(color, radius * 0.7), fontWeight: 700, fontSize: radius * 0.7, lineHeight: 1 }}>
           {avatarInitials(name)}
         </span>
       )}

@@ -33,7 +33,6 @@ import { ProgressRing } from '../../widgets/progress-ring';
 import { showTextInputDialog } from '../../widgets/prompt-dialogs';
 import { openShellDrawer } from '../../widgets/shell-drawer';
 import { ConnectionsScreen } from '../people/connections-screen';
-import { QRProfileScreen } from '../people/qr-profile-screen';
 import { changeProfileImage, type ProfileImageKind } from './change-profile-image';
 import { EditProfileScreen } from './edit-profile-screen';
 import { MediaOverlay, MediaTab, UploadBanner } from './media-tab';
@@ -180,7 +179,17 @@ export function MeScreen() {
   const cover = user?.coverImage ?? '';
   const line = user ? headline(user.jobTitle, user.company) : '';
   const bio = user?.bio ?? '';
-  const openQr = () => void navigator.push(<QRProfileScreen />);
+  // Opened lazily: these pages reach back into screens that open the hub.
+  const openQr = async () => {
+    const { QRProfileScreen } = await import('../people/qr-profile-screen');
+    void navigator.push(<QRProfileScreen />);
+  };
+  const openFollows = async (followers: boolean) => {
+    const { FollowListScreen } = await import('../people/follow-list-screen');
+    void navigator.push(
+      followers ? <FollowListScreen title="Followers" followers /> : <FollowListScreen title="Following" followers={false} />,
+    );
+  };
   const changeImage = (kind: ProfileImageKind) =>
     void changeProfileImage(kind, {
       navigator,
@@ -196,7 +205,7 @@ export function MeScreen() {
         title={name}
         onMenu={() => openShellDrawer()}
         actions={
-          <button type="button" className={css.appBarButton} aria-label="My QR code" onClick={openQr}>
+          <button type="button" className={css.appBarButton} aria-label="My QR code" onClick={() => void openQr()}>
             <QrCode size={22} aria-hidden />
           </button>
         }
@@ -242,20 +251,20 @@ export function MeScreen() {
                 icon={UserPlus}
                 value={state.followerCount}
                 label="Followers"
-                onClick={() => void navigator.push(<PlaceholderPage title="Followers" />)}
+                onClick={() => void openFollows(true)}
               />
               <StatChip
                 icon={History}
                 value={state.followingCount}
                 label="Following"
-                onClick={() => void navigator.push(<PlaceholderPage title="Following" />)}
+                onClick={() => void openFollows(false)}
               />
             </div>
             <div className={css.buttons}>
               <button type="button" className={css.editButton} onClick={() => void navigator.push(<EditProfileScreen />)}>
                 Edit Profile
               </button>
-              <button type="button" className={css.shareButton} aria-label="Share profile" onClick={openQr}>
+              <button type="button" className={css.shareButton} aria-label="Share profile" onClick={() => void openQr()}>
                 <Share2 size={20} aria-hidden />
               </button>
             </div>

@@ -1,11 +1,12 @@
 // The section cards below the event home's header: announcements, tickets, description,
 // organisers, people, days, sessions, tracks and the venue.
 import type { ReactNode } from 'react';
-import { AlertTriangle, CalendarDays, CloudOff, DoorOpen, MapPin, Megaphone, Pin, User } from 'lucide-react';
+import { AlertTriangle, CalendarDays, DoorOpen, MapPin, Megaphone, Pin, User } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { firstPresent, flagOf, isJsonMap, listOf, payload, textOf, type JsonMap } from '../../records/json';
 import { argbToCss, hexColor, TEAL_ARGB } from '../../records/hex-color';
 import { eventClockLabel, eventDayLabel } from '../../utils/event-time';
+import { FailureView } from '../../widgets/failure-view';
 import { HtmlContent } from '../../widgets/html-content';
 import { PersonCard } from '../../widgets/person-card';
 import { ticketStatusColor, ticketStatusLabel } from '../../widgets/ticket-status';
@@ -117,16 +118,7 @@ function SectionTitle({ children }: { children: ReactNode }) {
 
 /** Shown in place of sections whose list could not be loaded, so a failure never reads as "none". */
 export function LoadFailure({ lists, message, busy, onRetry }: { lists: readonly HomeList[]; message: string; busy: boolean; onRetry: () => void }) {
-  return (
-    <div className={styles.failure} role="alert">
-      <CloudOff size={28} aria-hidden className={styles.failureIcon} />
-      <p className={styles.failureTitle}>Couldn&apos;t load the {listNames(lists)} of this event.</p>
-      {message !== '' && <p className={styles.failureMessage}>{message}</p>}
-      <button type="button" className={styles.retryButton} onClick={onRetry} disabled={busy}>
-        Retry
-      </button>
-    </div>
-  );
+  return <FailureView inline title={`Couldn't load the ${listNames(lists)} of this event.`} message={message} busy={busy} onRetry={onRetry} />;
 }
 
 interface SectionsProps {
