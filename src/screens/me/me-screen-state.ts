@@ -97,10 +97,14 @@ export class MeScreenState extends ScreenState {
   }
 
   async loadStats(): Promise<void> {
+    const settle = <T,>(load: () => Promise<T>, fallback: T): Promise<T> =>
+      Promise.resolve()
+        .then(load)
+        .catch(() => fallback);
     const [stats, followers, following] = await Promise.all([
-      this.d.api.getConnectionStats().catch(() => ({})),
-      this.d.api.getFollowers().catch(() => []),
-      this.d.api.getFollowing().catch(() => []),
+      settle(() => this.d.api.getConnectionStats(), {}),
+      settle(() => this.d.api.getFollowers(), []),
+      settle(() => this.d.api.getFollowing(), []),
     ]);
     if (!this.mounted) return;
     const connected = ConnectionStats.connected(stats) ?? 0;
@@ -109,8 +113,8 @@ export class MeScreenState extends ScreenState {
     if (!Number.isInteger(connected) || !Number.isInteger(pendingSent)) return;
     this.setState(() => {
       this.connectionCount = connected + pendingSent;
-      this.followerCount = followers.length;
-      this.followingCount = following.length;
+      this.followerCount = Array.isArray(followers) ? followers.length : 0;
+      this.followingCount = Array.isArray(following) ? following.length : 0;
     });
   }
 
