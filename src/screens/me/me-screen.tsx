@@ -29,13 +29,12 @@ import { AppBar } from '../../widgets/app-bar';
 import { showConfirmDialog } from '../../widgets/dialogs';
 import { PageFrame } from '../../widgets/page-frame';
 import { PlaceholderPage } from '../../widgets/placeholder-page';
-import { ProgressRing } from '../../widgets/progress-ring';
 import { showTextInputDialog } from '../../widgets/prompt-dialogs';
 import { openShellDrawer } from '../../widgets/shell-drawer';
 import { ConnectionsScreen } from '../people/connections-screen';
 import { changeProfileImage, type ProfileImageKind } from './change-profile-image';
 import { EditProfileScreen } from './edit-profile-screen';
-import { MediaOverlay, MediaTab, UploadBanner } from './media-tab';
+import { MediaOverlay, MediaTab, TabSpinner, UploadBanner } from './media-tab';
 import type { ViewerReport } from './media-viewer-page';
 import { headline, MeScreenState, postTile, type HubTab } from './me-screen-state';
 import { shareFile } from './share-file';
@@ -83,13 +82,7 @@ function PostTile({ post, onOpen }: { post: PostRecord; onOpen: () => void }) {
 }
 
 function PostsTab({ state, onOpen }: { state: MeScreenState; onOpen: (post: PostRecord) => void }) {
-  if (state.postsLoading) {
-    return (
-      <div className={css.tabSpinner}>
-        <ProgressRing size={32} color="var(--navy)" label="Loading posts" />
-      </div>
-    );
-  }
+  if (state.postsLoading) return <TabSpinner label="Loading posts" />;
   if (state.posts.length === 0) {
     return (
       <div className={css.emptyTab}>

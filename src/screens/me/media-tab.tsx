@@ -189,14 +189,17 @@ function MediaTile({ state, file, index }: { state: MeScreenState; file: MediaIt
   );
 }
 
+/** A tab's spinner in a block of fixed height, so the header above keeps its place. */
+export function TabSpinner({ label }: { label: string }) {
+  return (
+    <div className={css.tabSpinner}>
+      <ProgressRing size={32} color="var(--navy)" label={label} />
+    </div>
+  );
+}
+
 export function MediaTab({ state }: { state: MeScreenState }) {
-  if (state.mediaLoading) {
-    return (
-      <div className={css.tabSpinner}>
-        <ProgressRing size={32} color="var(--navy)" label="Loading media" />
-      </div>
-    );
-  }
+  if (state.mediaLoading) return <TabSpinner label="Loading media" />;
   if (state.media.length === 0) {
     return (
       <div className={css.emptyTab}>
