@@ -18,7 +18,7 @@ export function FailureView({ message, onRetry, retryLabel = 'Retry', title, inl
   return (
     // The card is one notice (what failed, why, and the way out); the page-wide view announces the reason.
     <div className={inline ? css.inline : css.view} role={inline ? 'alert' : undefined}>
-      <CloudOff size={inline ? 28 : 56} className={css.icon} aria-hidden />
+      <CloudOff size={inline ? 28 : 48} className={css.icon} aria-hidden />
       {title !== undefined && <p className={css.title}>{title}</p>}
       {message !== '' && (
         <p className={css.message} role={inline ? undefined : 'alert'}>
