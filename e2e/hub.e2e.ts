@@ -45,7 +45,7 @@ const photo = (name: string, colour: [number, number, number]) => ({
 });
 
 const bar = (page: Page) => top(page).getByRole('navigation', { name: 'Event' });
-const grid = (page: Page) => top(page).getByRole('list', { name: 'My media' });
+const grid = (page: Page) => top(page).getByRole('region', { name: 'My media' });
 const tile = (page: Page, name: string) => grid(page).getByRole('button', { name, exact: true });
 
 async function openHub(page: Page) {

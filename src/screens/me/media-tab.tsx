@@ -24,6 +24,7 @@ import { useState } from 'react';
 import { MediaItemRecord } from '../../records/community-records';
 import type { MediaUploadService, UploadProgress } from '../../services/media-upload-service';
 import { showActionSheet } from '../../widgets/action-sheet';
+import { MasonryGrid } from '../../widgets/masonry-grid';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { isVideoPath, type MeScreenState } from './me-screen-state';
 import css from './me-screen.module.css';
@@ -218,13 +219,14 @@ export function MediaTab({ state }: { state: MeScreenState }) {
     );
   }
   return (
-    <div className={css.mediaGrid} role="list" aria-label="My media">
-      {state.media.map((f, i) => (
-        <div role="listitem" key={`${MediaItemRecord.path(f)}#${i}`}>
-          <MediaTile state={state} file={f} index={i} />
-        </div>
-      ))}
-    </div>
+    <MasonryGrid
+      items={state.media}
+      columns={3}
+      gap={1}
+      ariaLabel="My media"
+      getKey={(f) => MediaItemRecord.path(f)}
+      renderItem={(f, i) => <MediaTile state={state} file={f} index={i} />}
+    />
   );
 }
 
