@@ -27,7 +27,9 @@ export async function backendPost(path: string, body: unknown = {}): Promise<unk
 
 /** Fails on serious or critical WCAG 2.1 A/AA findings on what the page shows now. */
 export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(
     bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
@@ -55,13 +57,27 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
-/** Signs the seeded member Ava in through the sign-in screen and waits for her home. */
-export async function signInAsAva(page: Page): Promise<void> {
+/** Signs a seeded member in through the sign-in screen (with the e-mailed second factor when the account asks for one) and waits for their home. */
+async function signInAs(page: Page, email: string, secondFactor = false): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'My Account' }).click();
   const form = topRoute(page).getByRole('form', { name: 'Sign in' });
-  await form.getByLabel('Email Address').fill('ava@brevanta.example');
+  await form.getByLabel('Email Address').fill(email);
   await form.getByLabel('Password', { exact: true }).fill('Passw0rd!');
   await form.getByRole('button', { name: 'Sign In' }).click();
+  if (secondFactor) {
+    const card = topRoute(page).getByRole('form', { name: 'Verification' });
+    await expect(card).toBeVisible();
+    const res = await fetch(`${BACKEND}/__test/outbox?email=${encodeURIComponent(email)}`);
+    const mails = (await res.json()) as Array<{ code?: string }>;
+    await card.getByLabel('Verification code', { exact: true }).fill(String(mails.at(-1)?.code));
+    await card.getByRole('button', { name: 'Verify' }).click();
+  }
   await expect(topRoute(page).getByRole('heading', { name: 'My Events' })).toBeVisible();
 }
+
+/** The seeded member Ava. */
+export const signInAsAva = (page: Page): Promise<void> => signInAs(page, 'ava@brevanta.example');
+
+/** The seeded member Ben, whose account asks for the second factor. */
+export const signInAsBen = (page: Page): Promise<void> => signInAs(page, 'ben@brevanta.example', true);

@@ -159,4 +159,12 @@ test('the event gallery shows the event\'s pictures in a grid', async ({ page })
   await expect(gallery.getByRole('button', { name: 'Open picture' }).first()).toBeVisible();
   await shot(page, 'event-gallery');
   await expectAccessible(page);
+  // A tile opens its picture full size, without a title.
+  await gallery.getByRole('button', { name: 'Open picture' }).first().click();
+  const picture = top(page).getByRole('img', { name: 'Picture' });
+  await expect(picture).toBeVisible();
+  await expect(top(page).getByRole('heading', { level: 1 })).toHaveCount(0);
+  await shot(page, 'event-gallery-full-size');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(gallery).toBeVisible();
 });

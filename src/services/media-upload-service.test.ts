@@ -280,9 +280,10 @@ describe('media library', () => {
     expect(running.backend.requests.at(-1)!.query).toBe('signed=true');
   });
 
-  it('gives an empty list instead of failing', async () => {
+  it('gives an empty list instead of failing; the loading form reports the reason', async () => {
     signIn(undefined);
     expect(await service().s.getMyMediaLibrary()).toEqual([]);
+    await expect(service().s.loadMyMediaLibrary()).rejects.toThrow('Please sign in');
   });
 
   it('renames and deletes a file, its path sent as one encoded segment', async () => {

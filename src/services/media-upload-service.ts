@@ -249,16 +249,21 @@ export class MediaUploadService {
   /** The user's files with a signed link, in the answer's order; never fails. */
   async getMyMediaLibrary(): Promise<MediaItemRecord[]> {
     try {
-      const answer = await this.client().get('/client/community/media/mine', { signed: 'true' }, true);
-      const items: MediaItemRecord[] = [];
-      for (const entry of listEnvelope(answer, ['files', 'data', 'items'])) {
-        const item = MediaItemRecord.fromLibraryEntry(entry);
-        if (item !== undefined) items.push(item);
-      }
-      return items;
+      return await this.loadMyMediaLibrary();
     } catch {
       return [];
     }
+  }
+
+  /** The same list, but a library that can't be read fails with the reason, for views that show it. */
+  async loadMyMediaLibrary(): Promise<MediaItemRecord[]> {
+    const answer = await this.client().get('/client/community/media/mine', { signed: 'true' }, true);
+    const items: MediaItemRecord[] = [];
+    for (const entry of listEnvelope(answer, ['files', 'data', 'items'])) {
+      const item = MediaItemRecord.fromLibraryEntry(entry);
+      if (item !== undefined) items.push(item);
+    }
+    return items;
   }
 
   async deleteMedia(path: string): Promise<void> {

@@ -8,6 +8,7 @@ if (typeof window !== 'undefined' && typeof Element !== 'undefined') {
   proto.releasePointerCapture ??= () => {};
   proto.hasPointerCapture ??= () => false;
   proto.scrollIntoView ??= () => {};
+  proto.scrollTo ??= () => {};
   const original = window.getComputedStyle.bind(window);
   window.getComputedStyle = ((el: Element, pseudo?: string | null) => {
     const style = original(el, pseudo);

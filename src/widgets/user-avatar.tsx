@@ -44,15 +44,6 @@ function maps(record: JsonMap): { data: JsonMap; customer: JsonMap | undefined }
   return { data, customer };
 }
 
-/**
- * The name's colour, darkened until the letters read on its own tint: 3:1 for large bold letters,
- * a little over 4.5:1 for small ones (the avatar often sits on a light grey card, not on white).
- */
-function lettersColor(color: string, fontSize: number): string {
-  const argb = 0xff000000 + Number.parseInt(color.slice(1), 16);
-  return textColorOn(argb, argb, 0.15, fontSize >= 18.66 ? 3.2 : 4.8);
-}
-
 interface UserAvatarProps {
   name: string;
   imageUrl: string;
@@ -63,6 +54,10 @@ interface UserAvatarProps {
 export function UserAvatar({ name, imageUrl, radius }: UserAvatarProps) {
   const [failed, setFailed] = useState<string | undefined>();
   const color = avatarColor(name);
+  // The initials keep the name's hue, darkened as far as the tint behind them needs to stay readable.
+  const argb = 0xff000000 | parseInt(color.slice(1), 16);
+  // A little beyond the minimum, for rows that lay a light tint of their own under the circle.
+  const ink = textColorOn(argb, argb, 0.15, 5);
   const size = radius * 2;
   return (
     <span
@@ -91,7 +86,7 @@ export function UserAvatar({ name, imageUrl, radius }: UserAvatarProps) {
           />
         )
       ) : (
-        <span aria-label={name || undefined} style={{ color: lettersColor(color, radius * 0.7), fontWeight: 700, fontSize: radius * 0.7, lineHeight: 1 }}>
+        <span aria-label={name || undefined} style={{ color: ink, fontWeight: 700, fontSize: radius * 0.7, lineHeight: 1 }}>
           {avatarInitials(name)}
         </span>
       )}

@@ -11,14 +11,19 @@ export interface ZoomableImageProps {
   alt: string;
   /** How far the user may zoom in, as a multiple of the fitted size. */
   maxRatio: number;
+  /** How far out; the fitted size when not given. */
+  minRatio?: number;
+  onError?: () => void;
+  /** Replaces the image's own sizing (the full-size page grows small pictures to fit). */
+  imageClassName?: string;
 }
 
 /** One image, fitted whole into its box; pinch or double-tap zooms, dragging pans. */
-export default function ZoomableImage({ url, alt, maxRatio }: ZoomableImageProps) {
+export default function ZoomableImage({ url, alt, maxRatio, minRatio = 1, onError, imageClassName }: ZoomableImageProps) {
   return (
-    <Swiper modules={[Zoom]} zoom={{ maxRatio, toggle: true }} className={css.zoomView}>
+    <Swiper modules={[Zoom]} zoom={{ maxRatio, minRatio, toggle: true }} className={css.zoomView}>
       <SwiperSlide zoom>
-        <img src={url} alt={alt} className={css.zoomImage} />
+        <img src={url} alt={alt} className={imageClassName ?? css.zoomImage} onError={onError} />
       </SwiperSlide>
     </Swiper>
   );

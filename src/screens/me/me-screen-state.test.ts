@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../../models/user-model';
 import type { MediaItemRecord } from '../../records/community-records';
-import { headline, isVideoPath, MeScreenState, postTile, type MeScreenDeps } from './me-screen-state';
+import { isVideoFile } from '../../widgets/media-manager';
+import { headline, MeScreenState, postTile, type MeScreenDeps } from './me-screen-state';
 
 const file = (name: string, url = `https://cdn/${name}?sig=1`): MediaItemRecord => ({
   path: `uploads/${name}`,
@@ -215,6 +216,6 @@ describe('the hub', () => {
     ['clip.MP4', false],
     ['.mp', false],
   ])('%s is a video: %s', (path, video) => {
-    expect(isVideoPath(path)).toBe(video);
+    expect(isVideoFile({ path })).toBe(video);
   });
 });

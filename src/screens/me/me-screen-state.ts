@@ -11,6 +11,7 @@ import { isJsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import type { MediaUploadService } from '../../services/media-upload-service';
 import type { ImageSource } from '../../platform/image-picker';
+import { fullSizeUrl } from '../../widgets/media-manager';
 
 export type HubTab = 'posts' | 'media' | 'about';
 
@@ -47,10 +48,6 @@ export function headline(jobTitle: string | null, company: string | null): strin
   return [jobTitle ?? '', company ?? ''].filter((t) => t !== '').join(' at ');
 }
 
-/** A video by its path's ending, case and all. */
-export function isVideoPath(path: string): boolean {
-  return path.length >= 4 && (path.endsWith('.mp4') || path.endsWith('.mov'));
-}
 
 export class MeScreenState extends ScreenState {
   tab: HubTab = 'posts';
@@ -230,12 +227,12 @@ export class MeScreenState extends ScreenState {
   }
 
   async copyUrl(file: MediaItemRecord): Promise<void> {
-    await this.d.copy(fileLink(file));
+    await this.d.copy(fullSizeUrl(file));
     this.d.notify('default', 'URL copied', 4000);
   }
 
   async share(file: MediaItemRecord): Promise<void> {
-    await this.d.share(MediaItemRecord.name(file), fileLink(file));
+    await this.d.share(MediaItemRecord.name(file), fullSizeUrl(file));
   }
 
   /** Renames the stored file, as the viewer does; only a rename that happened is reported. */
@@ -266,7 +263,3 @@ export class MeScreenState extends ScreenState {
     }
   }
 }
-
-/** The link of a file's actions: "fullUrl", else "signedUrl", else "url". */
-export const fileLink = (f: unknown): string =>
-  MediaItemRecord.fullUrl(f) || MediaItemRecord.signedUrl(f) || MediaItemRecord.url(f);

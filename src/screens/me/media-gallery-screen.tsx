@@ -11,6 +11,7 @@ import { activityTracker, type ScreenViewTracker } from '../../services/activity
 import { AppBar } from '../../widgets/app-bar';
 import { CentredProgress } from '../../widgets/centred-progress';
 import { EmptyState } from '../../widgets/empty-state';
+import { openFullSizeImage } from '../../widgets/full-size-image-page';
 import { PageFrame } from '../../widgets/page-frame';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import css from './media-gallery-screen.module.css';
@@ -71,7 +72,8 @@ export function MediaGalleryScreen() {
   const services = useAppServices();
   const { navigator } = services;
   const state = useScreenState(() => new MediaGalleryScreenState(services.makeApi(), services.eventProvider));
-  const open = (url: string) => void openFullSize(url);
+  // No title: the gallery's pictures have none.
+  const open = (url: string) => openFullSizeImage(navigator, url);
   let body;
   if (state.loading) body = <CentredProgress label="Loading media" />;
   else if (state.items.length === 0) body = <EmptyState icon={Images} title="No media yet" />;
@@ -85,10 +87,6 @@ export function MediaGalleryScreen() {
         ))}
       </div>
     );
-  async function openFullSize(url: string): Promise<void> {
-    void url;
-    void navigator;
-  }
   return (
     <PageFrame>
       <AppBar title="Media Gallery" onBack={() => navigator.pop()} />

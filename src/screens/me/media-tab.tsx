@@ -26,7 +26,8 @@ import type { MediaUploadService, UploadProgress } from '../../services/media-up
 import { showActionSheet } from '../../widgets/action-sheet';
 import { MasonryGrid } from '../../widgets/masonry-grid';
 import { ProgressRing } from '../../widgets/progress-ring';
-import { isVideoPath, type MeScreenState } from './me-screen-state';
+import { isVideoFile, tileUrl } from '../../widgets/media-manager';
+import type { MeScreenState } from './me-screen-state';
 import css from './me-screen.module.css';
 
 type FileAction = 'view' | 'share' | 'copy' | 'crop' | 'rename' | 'select' | 'delete';
@@ -151,7 +152,7 @@ function useLongPress(onLongPress: () => void) {
 
 function MediaTile({ state, file, index }: { state: MeScreenState; file: MediaItemRecord; index: number }) {
   const [broken, setBroken] = useState(false);
-  const url = MediaItemRecord.url(file) || MediaItemRecord.signedUrl(file);
+  const url = tileUrl(file);
   const path = MediaItemRecord.path(file);
   const name = MediaItemRecord.name(file);
   const selected = state.isSelected(path);
@@ -176,7 +177,7 @@ function MediaTile({ state, file, index }: { state: MeScreenState; file: MediaIt
       ) : (
         <img src={url} alt="" className={css.tileImage} onError={() => setBroken(true)} draggable={false} />
       )}
-      {isVideoPath(path || MediaItemRecord.key(file)) && (
+      {isVideoFile(file) && (
         <span className={css.videoBadge} aria-hidden>
           <Play size={12} />
         </span>

@@ -30,13 +30,13 @@ import { showBottomSheet } from '../../widgets/action-sheet';
 import { showConfirmDialog } from '../../widgets/dialogs';
 import type { PixelRect } from '../../widgets/image-crop-geometry';
 import { cropToJpeg, ImageCropPage } from '../../widgets/image-crop-page';
+import { fullSizeUrl } from '../../widgets/media-manager';
 import { showChoiceDialog, showTextInputDialog } from '../../widgets/prompt-dialogs';
-import { fileLink } from './me-screen-state';
 import { shareFile, type ShareFile } from './share-file';
 import css from './media-viewer-page.module.css';
 
 /** The link a file is shown and shared by. */
-const fileUrl = fileLink;
+const fileUrl = fullSizeUrl;
 
 /** "Size: n KB" of the details sheet, rounded to whole kilobytes. */
 export const sizeText = (bytes: number): string => `Size: ${Math.round(bytes / 1024)} KB`;
@@ -115,7 +115,7 @@ export class MediaViewerPageState extends ScreenState {
   }
 
   get url(): string {
-    return fileUrl(this.file);
+    return this.file ? fileUrl(this.file) : '';
   }
 
   private get path(): string {

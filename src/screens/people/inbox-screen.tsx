@@ -1,7 +1,587 @@
-// PLACEHOLDER (people-and-messaging issue): threads and notifications replace this tab screen.
+// The inbox tab: the user's conversations and community notifications, reloaded whenever a
+// message arrives; notifications open the page they are about; the new-message page starts a
+// conversation with a connection.
+import { useRef, type ReactElement, type TouchEvent } from 'react';
+import {
+  AtSign,
+  Bell,
+  MessageCircle,
+  Megaphone,
+  MessageSquare,
+  PenLine,
+  ThumbsUp,
+  Trophy,
+  User,
+  UserPlus,
+  Users,
+  type LucideIcon,
+} from 'lucide-react';
+import { useAppServices } from '../../app/app-services';
+import { EnvironmentConfig } from '../../config/environment-config';
+import { displayMessage } from '../../platform/app-exception';
+import type { Navigator } from '../../platform/navigation';
+import { ScreenState, useScreenState } from '../../platform/screen-state';
+import { showSnackBar } from '../../platform/snack-bar';
+import type { JsonMap } from '../../records/json';
+import type { ApiService } from '../../services/api-service';
+import { communityChatService, type CommunityChatService } from '../../services/community-chat-service';
+import { StorageService } from '../../services/storage-service';
+import { AppBar } from '../../widgets/app-bar';
+import { CentredProgress } from '../../widgets/centred-progress';
+import { EmptyState } from '../../widgets/empty-state';
+import { InfiniteList } from '../../widgets/infinite-list';
+import { PageFrame } from '../../widgets/page-frame';
+import { SearchField } from '../../widgets/search-field';
 import { openShellDrawer } from '../../widgets/shell-drawer';
-import { PlaceholderPage } from '../../widgets/placeholder-page';
+import { UserAvatar } from '../../widgets/user-avatar';
+import surfaces from '../../widgets/surfaces.module.css';
+import {
+  ago,
+  filterConnections,
+  notificationTarget,
+  otherPerson,
+  readNotification,
+  readThread,
+  type NotificationRow,
+  type ThreadRow,
+} from './inbox-items';
+import { profilePage } from './profile-link';
+import css from './inbox-screen.module.css';
+
+export type InboxApi = Pick<
+  ApiService,
+  | 'getMessageThreads'
+  | 'getNotifications'
+  | 'getUnreadNotificationCount'
+  | 'markNotificationsRead'
+  | 'getPost'
+>;
+export type InboxConnection = Pick<CommunityChatService, 'isConnected' | 'connect' | 'onMessage'>;
+
+/** The pages the inbox opens; each resolves when the page closes. */
+export interface InboxPages {
+  chat(recipientId: string, name: string, imageUrl?: string): Promise<unknown>;
+  connections(): Promise<unknown>;
+  meetings(): Promise<unknown>;
+  profile(email: string): Promise<unknown>;
+  post(post: JsonMap): Promise<unknown>;
+  newMessage(): Promise<unknown>;
+}
+
+export interface InboxDeps {
+  api: InboxApi;
+  chat: InboxConnection;
+  readAccessToken: () => Promise<string | null | undefined>;
+  pages: InboxPages;
+  showError: (text: string) => void;
+}
+
+export const MESSAGES_TAB = 0;
+export const NOTIFICATIONS_TAB = 1;
+
+export class InboxScreenState extends ScreenState {
+  tab = MESSAGES_TAB;
+  threads: JsonMap[] = [];
+  notifications: JsonMap[] = [];
+  unreadCount = 0;
+  threadsLoading = true;
+  notificationsLoading = true;
+  /** "How long ago" counts from the moment the list arrived. */
+  notificationsLoadedAt = new Date();
+  private unsubscribe: (() => void) | undefined;
+  /** A page opened from here is on its way or open: a second tap opens nothing more. */
+  private opening = false;
+
+  constructor(private readonly deps: InboxDeps) {
+    super();
+  }
+
+  override init(): void {
+    this.loadAll();
+    void this.listenLive();
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+
+  selectTab(tab: number): void {
+    if (tab === this.tab || (tab !== MESSAGES_TAB && tab !== NOTIFICATIONS_TAB)) return;
+    this.setState(() => {
+      this.tab = tab;
+    });
+  }
+
+  loadAll(): void {
+    void this.loadThreads();
+    void this.loadNotifications();
+  }
+
+  async loadThreads(): Promise<void> {
+    this.setState(() => {
+      this.threadsLoading = true;
+    });
+    try {
+      const threads = await this.deps.api.getMessageThreads();
+      this.setState(() => {
+        this.threads = threads;
+        this.threadsLoading = false;
+      });
+    } catch (e) {
+      console.debug(`❌ loadThreads error: ${displayMessage(e)}`);
+      this.setState(() => {
+        this.threadsLoading = false;
+      });
+    }
+  }
+
+  async loadNotifications(): Promise<void> {
+    this.setState(() => {
+      this.notificationsLoading = true;
+    });
+    try {
+      const notifications = await this.deps.api.getNotifications();
+      const count = await this.deps.api.getUnreadNotificationCount();
+      this.setState(() => {
+        this.notifications = notifications;
+        this.unreadCount = count;
+        this.notificationsLoading = false;
+        this.notificationsLoadedAt = new Date();
+      });
+    } catch {
+      this.setState(() => {
+        this.notificationsLoading = false;
+      });
+    }
+  }
+
+  async listenLive(): Promise<void> {
+    const { chat } = this.deps;
+    // Any message, in any conversation, may change both lists.
+    this.unsubscribe = chat.onMessage.listen(() => {
+      if (this.mounted) this.loadAll();
+    });
+    if (chat.isConnected) return;
+    let token: string | null | undefined;
+    try {
+      token = await this.deps.readAccessToken();
+    } catch {
+      return;
+    }
+    if (token && this.mounted) void chat.connect(EnvironmentConfig.orgId, token);
+  }
+
+  private async openPage(open: () => Promise<unknown>): Promise<boolean> {
+    if (this.opening) return false;
+    this.opening = true;
+    try {
+      await open();
+    } finally {
+      this.opening = false;
+    }
+    return true;
+  }
+
+  async openThread(row: ThreadRow): Promise<void> {
+    const opened = await this.openPage(() =>
+      this.deps.pages.chat(row.email, row.name, row.image !== '' ? row.image : undefined),
+    );
+    if (opened && this.mounted) void this.loadThreads();
+  }
+
+  async openNotification(record: JsonMap): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this.routeNotification(readNotification(record));
+    } finally {
+      this.opening = false;
+    }
+    if (this.mounted) this.loadAll();
+  }
+
+  private async routeNotification(n: NotificationRow): Promise<void> {
+    const { api, pages } = this.deps;
+    if (n.id !== '' && !n.read) api.markNotificationsRead([n.id]).catch(() => undefined);
+    const target = notificationTarget(n);
+    let open: (() => Promise<unknown>) | undefined;
+    switch (target?.page) {
+      case 'connections':
+        open = () => pages.connections();
+        break;
+      case 'meetings':
+        open = () => pages.meetings();
+        break;
+      case 'chat':
+        open = () => pages.chat(target.recipientId, '');
+        break;
+      case 'profile':
+        open = () => pages.profile(target.email);
+        break;
+      case 'post':
+        try {
+          const post = await api.getPost(target.postId);
+          open = () => pages.post(post);
+        } catch {
+          if (this.mounted) this.deps.showError('That post is no longer available');
+        }
+        break;
+      default:
+        break;
+    }
+    if (open && this.mounted) await open();
+  }
+
+  async startNewConversation(): Promise<void> {
+    await this.openPage(() => this.deps.pages.newMessage());
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// New message page
+
+export type NewMessageApi = Pick<ApiService, 'getConnections'>;
+
+export class NewMessageScreenState extends ScreenState {
+  connections: JsonMap[] = [];
+  loading = true;
+  query = '';
+  private choosing = false;
+
+  constructor(
+    private readonly api: NewMessageApi,
+    /** The signed-in user's e-mail; undefined when nobody is signed in. */
+    private readonly myEmail: () => string | undefined,
+    private readonly startChat: (person: { email: string; name: string; img: string }) => void,
+  ) {
+    super();
+  }
+
+  override init(): Promise<void> {
+    return this.load();
+  }
+
+  async load(): Promise<void> {
+    this.setState(() => {
+      this.loading = true;
+    });
+    try {
+      const connections = await this.api.getConnections();
+      this.setState(() => {
+        this.connections = connections;
+        this.loading = false;
+      });
+    } catch {
+      this.setState(() => {
+        this.loading = false;
+      });
+    }
+  }
+
+  setQuery(text: string): void {
+    this.setState(() => {
+      this.query = text;
+    });
+  }
+
+  get filtered(): JsonMap[] {
+    return filterConnections(this.connections, this.query, this.myEmail());
+  }
+
+  person(connection: JsonMap) {
+    return otherPerson(connection, this.myEmail());
+  }
+
+  choose(connection: JsonMap): void {
+    if (this.choosing) return;
+    this.choosing = true;
+    this.startChat(this.person(connection));
+  }
+}
+
+/** The chat is loaded with the first conversation opened from here. */
+async function chatPage(recipientId: string, name: string, imageUrl?: string): Promise<ReactElement> {
+  const { ChatScreen } = await import('./chat-screen');
+  return <ChatScreen recipientId={recipientId} name={name} imageUrl={imageUrl} />;
+}
+
+function NewMessageScreen() {
+  const services = useAppServices();
+  const { navigator, authProvider } = services;
+  const state = useScreenState(
+    () =>
+      new NewMessageScreenState(
+        services.makeApi(),
+        () => authProvider.user?.email,
+        (person) => {
+          // The chat takes this page's place above the inbox.
+          navigator.pop();
+          void chatPage(person.email, person.name, person.img !== '' ? person.img : undefined).then((page) =>
+            navigator.push(page),
+          );
+        },
+      ),
+  );
+  const shown = state.filtered;
+
+  let body;
+  if (state.loading) body = <CentredProgress label="Loading connections" />;
+  else if (shown.length > 0)
+    body = (
+      <InfiniteList
+        items={shown}
+        ariaLabel="Connections"
+        getKey={(c, i) => `${state.person(c).email}-${i}`}
+        rowClassName={css.flatRow}
+        className={css.listEnd}
+        renderItem={(c) => {
+          const p = state.person(c);
+          return (
+            <button type="button" className={surfaces.listRow} onClick={() => state.choose(c)}>
+              <UserAvatar name={p.name} imageUrl={p.img} radius={22} />
+              <span className={surfaces.listRowText}>
+                <span className={css.personName}>{p.name}</span>
+                {p.title !== '' && <span className={css.oneLine}>{p.title}</span>}
+              </span>
+            </button>
+          );
+        }}
+      />
+    );
+  else if (state.connections.length > 0) body = <EmptyState icon={Users} iconSize={48} title="No results" />;
+  else
+    body = (
+      <EmptyState
+        icon={Users}
+        iconSize={48}
+        title="No connections yet"
+        text="Connect with people to start messaging."
+      />
+    );
+
+  return (
+    <PageFrame background="#FFFFFF">
+      <AppBar title="New Message" onBack={() => navigator.pop()} />
+      <div className={css.search}>
+        <SearchField
+          value={state.query}
+          onChange={(t) => state.setQuery(t)}
+          placeholder="Search connections..."
+        />
+      </div>
+      {body}
+    </PageFrame>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Inbox
+
+const TYPE_ICONS: Record<string, LucideIcon> = {
+  connection_request: UserPlus,
+  connection_accepted: UserPlus,
+  message: MessageCircle,
+  group_message: MessageCircle,
+  reaction: ThumbsUp,
+  comment: MessageSquare,
+  mention: AtSign,
+  follow: User,
+  announcement: Megaphone,
+  badge_earned: Trophy,
+};
+
+export function notificationIcon(type: string): LucideIcon {
+  return TYPE_ICONS[type] ?? Bell;
+}
+
+function inboxPages(navigator: Navigator): InboxPages {
+  return {
+    chat: async (recipientId, name, imageUrl) => navigator.push(await chatPage(recipientId, name, imageUrl)),
+    // Loaded on demand, as every page of another area is, so no import circle can form.
+    connections: async () => {
+      const { ConnectionsScreen } = await import('./connections-screen');
+      return navigator.push(<ConnectionsScreen />);
+    },
+    meetings: async () => {
+      const { MeetingsScreen } = await import('./meetings-screen');
+      return navigator.push(<MeetingsScreen />);
+    },
+    profile: async (email) => navigator.push(await profilePage(email)),
+    post: async (post) => {
+      const { PostDetailScreen } = await import('../feed/post-detail-screen');
+      return navigator.push(<PostDetailScreen post={post} />);
+    },
+    newMessage: () => navigator.push(<NewMessageScreen />),
+  };
+}
+
+const SWIPE_PX = 60;
 
 export function InboxScreen() {
-  return <PlaceholderPage title="Inbox" onMenu={() => openShellDrawer()} />;
+  const services = useAppServices();
+  const state = useScreenState(
+    () =>
+      new InboxScreenState({
+        api: services.makeApi(),
+        chat: communityChatService,
+        readAccessToken: () => StorageService.shared.getAccessToken(),
+        pages: inboxPages(services.navigator),
+        showError: (text) => showSnackBar('error', text),
+      }),
+  );
+  const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
+
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    swipe.current = t ? { x: t.clientX, y: t.clientY } : undefined;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = swipe.current;
+    const t = e.changedTouches[0];
+    swipe.current = undefined;
+    if (!start || !t) return;
+    const dx = t.clientX - start.x;
+    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(t.clientY - start.y) * 2) return;
+    state.selectTab(dx < 0 ? NOTIFICATIONS_TAB : MESSAGES_TAB);
+  };
+
+  const tabButton = (tab: number, label: string, badge?: number) => (
+    <button
+      type="button"
+      role="tab"
+      id={`inbox-tab-${tab}`}
+      aria-selected={state.tab === tab}
+      aria-controls={`inbox-page-${tab}`}
+      className={state.tab === tab ? `${css.tab} ${css.tabOn}` : css.tab}
+      onClick={() => state.selectTab(tab)}
+    >
+      {label}
+      {badge !== undefined && badge > 0 && (
+        <span className={css.tabBadge} aria-label={`${badge} unread`}>
+          {badge}
+        </span>
+      )}
+    </button>
+  );
+
+  return (
+    <PageFrame background="#FFFFFF" className={css.frame}>
+      <AppBar title="Inbox" onMenu={() => openShellDrawer()} />
+      <div className={css.tabs} role="tablist" aria-label="Inbox">
+        {tabButton(MESSAGES_TAB, 'Messages')}
+        {tabButton(NOTIFICATIONS_TAB, 'Notifications', state.unreadCount)}
+      </div>
+      <div
+        className={css.page}
+        role="tabpanel"
+        id={`inbox-page-${state.tab}`}
+        aria-labelledby={`inbox-tab-${state.tab}`}
+        onTouchStart={onTouchStart}
+        onTouchEnd={onTouchEnd}
+      >
+        {state.tab === MESSAGES_TAB ? <MessagesTab state={state} /> : <NotificationsTab state={state} />}
+      </div>
+      {state.tab === MESSAGES_TAB && (
+        <button
+          type="button"
+          className={css.fab}
+          aria-label="New message"
+          onClick={() => void state.startNewConversation()}
+        >
+          <PenLine size={24} aria-hidden />
+        </button>
+      )}
+    </PageFrame>
+  );
+}
+
+function MessagesTab({ state }: { state: InboxScreenState }) {
+  if (state.threadsLoading) return <CentredProgress label="Loading conversations" />;
+  if (state.threads.length === 0)
+    return (
+      <EmptyState
+        icon={MessageCircle}
+        iconSize={56}
+        title="No messages"
+        text="Start a conversation with a connection."
+      />
+    );
+  return (
+    <InfiniteList
+      items={state.threads}
+      ariaLabel="Conversations"
+      getKey={(t, i) => `${readThread(t).email}-${i}`}
+      rowClassName={css.threadRow}
+      className={css.listEnd}
+      onRefresh={() => state.loadThreads()}
+      refreshLabel="Reloading conversations"
+      renderItem={(t) => {
+        const row = readThread(t);
+        const unread = row.unread >= 1;
+        return (
+          <button type="button" className={surfaces.listRow} onClick={() => void state.openThread(row)}>
+            {UserAvatar.fromAuthorInfo(row.person, 24)}
+            <span className={surfaces.listRowText}>
+              <span className={unread ? `${css.threadName} ${css.unread}` : css.threadName}>
+                {row.name !== '' ? row.name : row.email}
+              </span>
+              <span className={css.oneLine}>{row.preview}</span>
+            </span>
+            {unread && (
+              <span className={css.unreadPill} aria-label={`${row.unread} unread`}>
+                {row.unread}
+              </span>
+            )}
+          </button>
+        );
+      }}
+    />
+  );
+}
+
+function NotificationsTab({ state }: { state: InboxScreenState }) {
+  if (state.notificationsLoading) return <CentredProgress label="Loading notifications" />;
+  if (state.notifications.length === 0)
+    return <EmptyState icon={Bell} iconSize={56} title="No notifications" />;
+  return (
+    <InfiniteList
+      items={state.notifications}
+      ariaLabel="Notifications"
+      getKey={(n, i) => `${readNotification(n).id}-${i}`}
+      rowClassName={css.flatRow}
+      className={css.listEnd}
+      onRefresh={() => state.loadNotifications()}
+      refreshLabel="Reloading notifications"
+      renderItem={(record) => {
+        const n = readNotification(record);
+        const Icon = notificationIcon(n.type);
+        return (
+          <button
+            type="button"
+            className={
+              n.read
+                ? `${surfaces.listRow} ${css.notification}`
+                : `${surfaces.listRow} ${css.notification} ${css.notificationUnread}`
+            }
+            onClick={() => void state.openNotification(record)}
+          >
+            {n.actorPicture !== '' || n.actorName !== '' ? (
+              <UserAvatar name={n.actorName} imageUrl={n.actorPicture} radius={22} />
+            ) : (
+              <span className={css.typeIcon}>
+                <Icon size={18} aria-hidden />
+              </span>
+            )}
+            <span className={surfaces.listRowText}>
+              <span className={n.read ? css.summary : `${css.summary} ${css.summaryUnread}`}>
+                {n.summary}
+              </span>
+              <span className={css.ago}>{ago(n.createdate, state.notificationsLoadedAt)}</span>
+            </span>
+          </button>
+        );
+      }}
+    />
+  );
 }

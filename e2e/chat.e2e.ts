@@ -1,0 +1,218 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import { expect, expectAccessible, shot, signInAsAva, signInAsBen, test, topRoute } from './fixtures';
+
+const top = topRoute;
+
+/** A second phone beside the test's own page: same screen size and settings. */
+async function secondPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  return context.newPage();
+}
+
+async function openInbox(page: Page): Promise<Locator> {
+  await top(page)
+    .getByRole('button', { name: /Aurora Product Summit/ })
+    .click();
+  await top(page)
+    .getByRole('navigation', { name: 'Event' })
+    .getByRole('button', { name: 'Inbox', exact: true })
+    .click();
+  const inbox = top(page);
+  await expect(inbox.getByRole('heading', { name: 'Inbox' })).toBeVisible();
+  await expect(inbox.getByRole('progressbar')).toHaveCount(0);
+  return inbox;
+}
+
+const threadRow = (inbox: Locator, name: string) =>
+  inbox.getByRole('list', { name: 'Conversations' }).getByRole('button', { name: new RegExp(name) });
+
+test('two people chat live: typing, a message, the inbox and a picture from the library', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  // Ben has his conversation with Ava open.
+  const ben = await secondPhone(browser, baseURL);
+  await signInAsBen(ben);
+  let benInbox = await openInbox(ben);
+  await threadRow(benInbox, 'Ava Martins').click();
+  const benChat = top(ben);
+  await expect(benChat.getByRole('button', { name: 'Ava Martins, open profile' })).toBeVisible();
+  await expect(benChat.getByText('Great, see you at 9:15 by the entrance.')).toBeVisible();
+
+  // Ava starts from her inbox's new-message page with her connection Ben.
+  await signInAsAva(page);
+  const inbox = await openInbox(page);
+  await expect(threadRow(inbox, 'Ben Okafor')).toBeVisible();
+  await shot(page, 'inbox-messages');
+  await expectAccessible(page);
+  await inbox.getByRole('button', { name: 'New message' }).click();
+  const picker = top(page);
+  await expect(picker.getByRole('heading', { name: 'New Message' })).toBeVisible();
+  await picker.getByRole('searchbox', { name: 'Search connections...' }).fill('ok');
+  await expect(picker.getByRole('list', { name: 'Connections' }).getByRole('button')).toHaveCount(1);
+  await shot(page, 'new-message');
+  await expectAccessible(page);
+  await picker.getByRole('button', { name: /Ben Okafor/ }).click();
+
+  const chat = top(page);
+  await expect(chat.getByRole('button', { name: 'Ben Okafor, open profile' })).toBeVisible();
+  await expect(chat.getByText('Are you going to the keynote?')).toBeVisible();
+  await expect(chat.getByRole('img', { name: 'Connected' })).toBeVisible();
+
+  // Typing shows on Ben's side, and the message arrives live.
+  await chat.getByRole('textbox', { name: 'Message' }).fill('Saving you a seat in row 3');
+  await expect(benChat.getByText('typing...')).toBeVisible();
+  await shot(ben, 'chat-typing');
+  await chat.getByRole('button', { name: 'Send' }).click();
+  await expect(
+    chat
+      .getByRole('listitem')
+      .filter({ hasText: 'Saving you a seat in row 3' })
+      .getByRole('img', { name: 'Sent' }),
+  ).toBeVisible();
+  await expect(benChat.getByText('Saving you a seat in row 3')).toBeVisible();
+  await expect(benChat.getByText('typing...')).toHaveCount(0);
+  await shot(page, 'chat-sent');
+  await shot(ben, 'chat-received');
+  await expectAccessible(page);
+
+  // Back in his inbox, the conversation is unread, and the next message raises it live.
+  await benChat.getByRole('button', { name: 'Back' }).click();
+  benInbox = top(ben);
+  await expect(threadRow(benInbox, 'Ava Martins').getByLabel('1 unread')).toBeVisible();
+  await expect(threadRow(benInbox, 'Ava Martins')).toContainText('Saving you a seat in row 3');
+  await chat.getByRole('textbox', { name: 'Message' }).fill('And a coffee');
+  await chat.getByRole('textbox', { name: 'Message' }).press('Enter');
+  await expect(threadRow(benInbox, 'Ava Martins').getByLabel('2 unread')).toBeVisible();
+  await expect(benInbox.getByRole('tab', { name: /Notifications/ }).getByLabel('3 unread')).toBeVisible();
+  await shot(ben, 'inbox-unread');
+  await expectAccessible(ben);
+
+  // A picture from Ava's media library.
+  await chat.getByRole('button', { name: 'Attach a file' }).click();
+  const library = top(page);
+  await expect(library.getByRole('heading', { name: 'Choose Media' })).toBeVisible();
+  await expect(library.getByText('1 file in library')).toBeVisible();
+  await expect(library.getByText('Tap to select')).toBeVisible();
+  await shot(page, 'media-picker');
+  await expectAccessible(page);
+  await library.getByRole('button', { name: 'welcome.png' }).click();
+  await expect(chat.getByRole('heading', { name: /Ben Okafor/ })).toBeVisible();
+  const sentPicture = chat.getByRole('button', { name: 'Open picture' }).last();
+  await expect(sentPicture.locator('img')).toHaveJSProperty('complete', true);
+  await expect(threadRow(benInbox, 'Ava Martins')).toContainText('📷 Photo');
+
+  await threadRow(benInbox, 'Ava Martins').click();
+  const received = top(ben).getByRole('button', { name: 'Open picture' }).last();
+  await expect(received).toBeVisible();
+  await expect(received.locator('img')).toHaveJSProperty('naturalWidth', 1);
+  await shot(ben, 'chat-picture');
+  await received.click();
+  await expect(top(ben).getByRole('img', { name: 'Picture' })).toBeVisible();
+  await shot(ben, 'chat-picture-full');
+  await ben.context().close();
+});
+
+test('a photo from the device goes into the library and out as a message', async ({ page }) => {
+  await signInAsAva(page);
+  const inbox = await openInbox(page);
+  await threadRow(inbox, 'Lena Hoffmann').click();
+  const chat = top(page);
+  await expect(chat.getByText('Thanks for the kind words on my post!')).toBeVisible();
+  // The seeded link is not a web address, so it reads as text.
+  await expect(chat.getByText('/media/post-keynote.svg')).toBeVisible();
+
+  await chat.getByRole('button', { name: 'Attach a file' }).click();
+  const library = top(page);
+  await expect(library.getByRole('heading', { name: 'Choose Media' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await library.getByRole('button', { name: 'Device' }).click();
+  // A 1×1 PNG.
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  await (await chooser).setFiles({ name: 'stage.png', mimeType: 'image/png', buffer: png });
+  await expect(chat.getByRole('heading', { name: /Lena Hoffmann/ })).toBeVisible();
+  await expect(chat.getByRole('button', { name: 'Open picture' }).last().locator('img')).toHaveAttribute(
+    'src',
+    /\/stage\.png$/,
+  );
+
+  await chat.getByRole('button', { name: 'Attach a file' }).click();
+  await expect(top(page).getByText('2 files in library')).toBeVisible();
+
+  // A long press offers the file's actions: full size, and deleting it after a question.
+  await top(page).getByRole('button', { name: 'stage.png' }).dispatchEvent('contextmenu');
+  const actions = page.getByRole('menu', { name: 'stage.png' });
+  await expect(actions.getByRole('menuitem')).toHaveText(['View Full Size', 'Select', 'Delete']);
+  await expect(page.getByRole('dialog', { name: 'stage.png' })).toHaveCSS('transform', /none|matrix\(1, 0, 0, 1, 0, 0\)/);
+  await shot(page, 'media-picker-actions');
+  await expectAccessible(page);
+  await actions.getByRole('menuitem', { name: 'View Full Size' }).click();
+  await expect(top(page).getByText('stage.png')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: 'stage.png' }).dispatchEvent('contextmenu');
+  await page.getByRole('menu', { name: 'stage.png' }).getByRole('menuitem', { name: 'Delete' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Delete file?' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await expect(top(page).getByText('1 file in library')).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'stage.png' })).toHaveCount(0);
+});
+
+test('each notification opens the page it is about, and the list reloads read', async ({ page }) => {
+  await signInAsAva(page);
+  const inbox = await openInbox(page);
+  const notificationsTab = inbox.getByRole('tab', { name: /Notifications/ });
+  await expect(notificationsTab.getByLabel('5 unread')).toBeVisible();
+  await notificationsTab.click();
+  const list = inbox.getByRole('list', { name: 'Notifications' });
+  await expect(list.getByRole('button', { name: /Marcus Webb wants to connect with you/ })).toBeVisible();
+  await expect(inbox.getByRole('button', { name: 'New message' })).toHaveCount(0);
+  await shot(page, 'inbox-notifications');
+  await expectAccessible(page);
+
+  // A reaction opens the post it is about.
+  await list.getByRole('button', { name: /Lena Hoffmann reacted to your post/ }).click();
+  await expect(top(page).getByRole('heading', { name: 'Post' })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(notificationsTab.getByLabel('4 unread')).toBeVisible();
+
+  await list.getByRole('button', { name: /Marcus Webb wants to connect/ }).click();
+  await expect(top(page).getByRole('heading', { name: 'Connections' })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+
+  await list.getByRole('button', { name: /Hugo Laurent invited you to a meeting/ }).click();
+  await expect(top(page).getByRole('heading', { name: 'Meetings' })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(notificationsTab.getByLabel('2 unread')).toBeVisible();
+
+  await list.getByRole('button', { name: /Sofia Lindqvist started following you/ }).click();
+  await expect(top(page).getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+
+  // A message notification opens the chat with only the sender's address; the name follows.
+  await list.getByRole('button', { name: /Ben Okafor sent you a message/ }).click();
+  await expect(top(page).getByRole('button', { name: 'Ben Okafor, open profile' })).toBeVisible();
+  await expect(top(page).getByText('Great, see you at 9:15 by the entrance.')).toBeVisible();
+  // Its title opens the person's profile.
+  await top(page).getByRole('button', { name: 'Ben Okafor, open profile' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+
+  // An announcement has no page: the lists reload and the tab stays.
+  await list.getByRole('button', { name: /New time for Engineering leadership/ }).click();
+  await expect(notificationsTab.getByLabel('1 unread')).toBeVisible();
+  await expect(notificationsTab).toHaveAttribute('aria-selected', 'true');
+});
