@@ -144,7 +144,8 @@ describe('EventShell places', () => {
     for (const [label, heading] of [
       ['Explore', 'Explore'],
       ['Inbox', 'Inbox'],
-      ['Me', 'Me'],
+      // The hub is titled with the user's name.
+      ['Me', 'Ava Martins'],
     ] as const) {
       fireEvent.click(place(navigator, label));
       expect(top(navigator).getByRole('heading', { level: 1, name: heading })).toBeInTheDocument();
