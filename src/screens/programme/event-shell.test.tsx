@@ -128,7 +128,7 @@ describe('a tab that fails to render', () => {
     // Once the screen draws again, selecting the tab shows it.
     failing.me = false;
     fireEvent.click(place(navigator, 'Me'));
-    expect(top(navigator).getByRole('heading', { level: 1, name: 'Me' })).toBeInTheDocument();
+    expect(top(navigator).getByRole('heading', { level: 1, name: 'Ava Martins' })).toBeInTheDocument();
     act(() => navigator.pop());
     expect(screen.getByRole('heading', { name: 'Signed-in home' })).toBeInTheDocument();
   });
