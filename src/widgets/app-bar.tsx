@@ -12,9 +12,19 @@ export interface AppBarProps {
   /** Navy for every signed-in page; light for the cream sign-in screens, whose title sits centred. */
   tone?: 'navy' | 'light';
   className?: string;
+  /** Stands in the title's place (a search field); `title` then names the page for screen readers only. */
+  titleContent?: ReactNode;
 }
 
-export function AppBar({ title, onBack, onMenu, actions, tone = 'navy', className }: AppBarProps) {
+export function AppBar({
+  title,
+  onBack,
+  onMenu,
+  actions,
+  tone = 'navy',
+  className,
+  titleContent,
+}: AppBarProps) {
   const leading = onBack ? (
     <button type="button" className={css.button} aria-label="Back" onClick={onBack}>
       <ArrowLeft size={24} aria-hidden />
@@ -30,7 +40,12 @@ export function AppBar({ title, onBack, onMenu, actions, tone = 'navy', classNam
   return (
     <header className={classes}>
       {leading ?? (light && <span className={css.spacer} />)}
-      {hasTitle ? (
+      {titleContent !== undefined ? (
+        <div className={css.titleContent}>
+          {hasTitle && <h1 className="visually-hidden">{title}</h1>}
+          {titleContent}
+        </div>
+      ) : hasTitle ? (
         <h1 className={leading || light ? css.title : `${css.title} ${css.titleAlone}`}>{title}</h1>
       ) : (
         <span className={css.title} />

@@ -1,7 +1,7 @@
 // The portrait card of one event participant. Everything it shows is fixed when it is built;
 // its actions are the holder's callbacks, and without them the card is display only.
 import { useState, type ReactElement } from 'react';
-import { MessageCircle } from 'lucide-react';
+import { MessageCircle, type LucideIcon } from 'lucide-react';
 import { argbToCss } from '../records/hex-color';
 import { firstPresent, isJsonMap, textOf, type JsonMap } from '../records/json';
 import { backgroundForWhiteText, textColorOn } from './readable-color';
@@ -81,7 +81,12 @@ export function PersonCard(props: PersonCardProps) {
     <article className={css.card} aria-label={name === '' ? 'Participant' : name}>
       {onTap && (
         // The whole card is one tap target; the action buttons sit above it rather than inside it.
-        <button type="button" className={css.tapTarget} aria-label={name === '' ? 'Participant' : name} onClick={onTap} />
+        <button
+          type="button"
+          className={css.tapTarget}
+          aria-label={name === '' ? 'Participant' : name}
+          onClick={onTap}
+        />
       )}
       <div className={css.photo}>
         {showPhoto ? (
@@ -96,7 +101,10 @@ export function PersonCard(props: PersonCardProps) {
           </div>
         )}
         {badge !== '' && (
-          <span className={css.badge} style={{ background: backgroundForWhiteText(PersonCard.badgeColor(badge)) }}>
+          <span
+            className={css.badge}
+            style={{ background: backgroundForWhiteText(PersonCard.badgeColor(badge)) }}
+          >
             {badge.toUpperCase()}
           </span>
         )}
@@ -112,7 +120,12 @@ export function PersonCard(props: PersonCardProps) {
           {second}
           <span className={css.filler} />
           {onMessage && (
-            <button type="button" className={css.message} aria-label={`Message ${name}`.trim()} onClick={stop(onMessage)}>
+            <button
+              type="button"
+              className={css.message}
+              aria-label={`Message ${name}`.trim()}
+              onClick={stop(onMessage)}
+            >
               <MessageCircle size={18} aria-hidden />
             </button>
           )}
@@ -129,9 +142,14 @@ function stop(action: () => void) {
   };
 }
 
-function StatusChip({ label, argb }: { label: string; argb: number }) {
+/** A relationship or type chip: its words (and icon) in its colour on that colour at 12 %. */
+export function StatusChip({ label, argb, icon: Icon }: { label: string; argb: number; icon?: LucideIcon }) {
   return (
-    <span className={css.chip} style={{ color: textColorOn(argb, argb, 0.12), background: argbToCss(argb, 0.12) }}>
+    <span
+      className={css.chip}
+      style={{ color: textColorOn(argb, argb, 0.12), background: argbToCss(argb, 0.12) }}
+    >
+      {Icon && <Icon size={14} aria-hidden />}
       {label}
     </span>
   );
