@@ -33,6 +33,8 @@ const BADGE_COLORS: Record<string, number> = {
   volunteer: 0xff1abc9c,
 };
 const OTHER_BADGE = 0xff6b7280;
+// The orange of Follow, a shade deeper so its white words stay readable.
+const FOLLOW_BACKGROUND = backgroundForWhiteText(0xffe8753a);
 
 // The value of the first source that holds one; an empty text counts and stops the search.
 function pick(...sources: Array<[JsonMap, string]>): unknown {
@@ -71,7 +73,7 @@ export function PersonCard(props: PersonCardProps) {
   const second = status.includes('following') ? (
     <StatusChip label="Following" argb={0xff9b59b6} />
   ) : onFollow ? (
-    <button type="button" className={`${css.action} ${css.follow}`} onClick={stop(onFollow)}>
+    <button type="button" className={css.action} style={{ background: FOLLOW_BACKGROUND }} onClick={stop(onFollow)}>
       Follow
     </button>
   ) : null;
@@ -126,7 +128,7 @@ export function PersonCard(props: PersonCardProps) {
               aria-label={`Message ${name}`.trim()}
               onClick={stop(onMessage)}
             >
-              <MessageCircle size={18} aria-hidden />
+              <MessageCircle size={16} aria-hidden />
             </button>
           )}
         </div>

@@ -33,6 +33,7 @@ import {
 } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import { AppBar } from '../../widgets/app-bar';
+import { HtmlContent } from '../../widgets/html-content';
 import { PageFrame } from '../../widgets/page-frame';
 import { StatusChip } from '../../widgets/person-card';
 import { ProgressRing } from '../../widgets/progress-ring';
@@ -348,6 +349,7 @@ const SOCIAL_ICONS: Record<string, LucideIcon> = {
 const ORANGE = 0xffe8753a;
 const TEAL = 0xff2b8c96;
 const PURPLE = 0xff9b59b6;
+const MARKUP = /<\/?[a-z][^>]*>/i;
 // Teal text on white needs a shade darker to stay readable.
 const TEAL_TEXT = textColorOn(TEAL, 0xffffffff);
 /** Past this scroll offset the header has folded into the pinned bar. */
@@ -364,10 +366,10 @@ export function ParticipantProfilePage({ participant }: { participant: JsonMap }
         navigator,
       }),
   );
-  const [collapsed, setCollapsed] = useState(false);
+  // The bar darkens as the header folds into it; set on the element, so scrolling re-renders nothing.
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const now = e.currentTarget.scrollTop >= COLLAPSE_AT;
-    if (now !== collapsed) setCollapsed(now);
+    const fold = Math.min(1, Math.max(0, e.currentTarget.scrollTop / COLLAPSE_AT));
+    e.currentTarget.style.setProperty('--fold', fold.toFixed(3));
   };
   const view = state.view;
   const barButton = (label: string, icon: LucideIcon, onClick: () => void, disabled = false) => {
@@ -391,7 +393,7 @@ export function ParticipantProfilePage({ participant }: { participant: JsonMap }
         <div className={css.content}>
           <AppBar
             title=""
-            className={collapsed ? css.bar : `${css.bar} ${css.barOverHeader}`}
+            className={css.bar}
             onBack={() => navigator.pop()}
             actions={
               <>
@@ -454,7 +456,13 @@ function ProfileBody({ state, view }: { state: ParticipantProfilePageState; view
           {view.email}
         </p>
       )}
-      {view.bio !== '' && <p className={css.bio}>{view.bio}</p>}
+      {view.bio !== '' &&
+        // Bios come as plain text or as the rich text of the back end's editor; the latter is sanitised.
+        (MARKUP.test(view.bio) ? (
+          <HtmlContent html={view.bio} className={css.bio} />
+        ) : (
+          <p className={`${css.bio} ${css.plainBio}`}>{view.bio}</p>
+        ))}
 
       {view.topics.length > 0 && (
         <section aria-label="Topics">

@@ -194,6 +194,18 @@ describe('loading the directory', () => {
     expect(snackBar).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [0, false],
+    [1599, false],
+    [1600, true],
+    [1800, true],
+  ])('the grid scrolled to %i of 1,800 px (200 px from the end loads): %s', async (top, loads) => {
+    const { state, api } = await opened({ pages: { 1: people(1, 50), 2: people(51, 10) } });
+    state.scrolled({ scrollTop: top, scrollHeight: 2600, clientHeight: 800 } as HTMLElement);
+    await flush();
+    expect(api.getParticipants).toHaveBeenCalledTimes(loads ? 2 : 1);
+  });
+
   it('keeps the page raised after a failed further page, and a refresh starts again from 1', async () => {
     const { state, api } = await opened({ pages: { 1: people(1, 50), 2: new Error('x') } });
     await state.loadMore();
@@ -367,6 +379,26 @@ describe('relationship status and card actions', () => {
     expect(state.statusOf(card)).toBe('');
     await state.connect(card);
     expect(api.sendConnectionRequest).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the profile and, once it closes, shows what was done there', async () => {
+    const { state, api, push } = await opened({ pages: { 1: people(1, 2) }, following: [{ data: { following: 'p2@x.example' } }] });
+    let close!: () => void;
+    push.mockImplementationOnce(() => new Promise((r) => (close = () => r(undefined))));
+    const open = state.openProfile(state.participants[0]!);
+    expect((push.mock.calls[0] as unknown as [{ props: JsonMap }])[0].props.participant).toBe(state.participants[0]);
+    // On the profile: a request to p1, an unfollow of p2; the following list fails to load once.
+    api.getSentConnections.mockResolvedValueOnce([{ data: { targetEmail: 'p1@x.example' } }]);
+    api.getFollowing.mockResolvedValueOnce([]);
+    close();
+    await open;
+    expect(state.statusOf(state.participants[0]!)).toBe('pending');
+    expect(state.statusOf(state.participants[1]!)).toBe('');
+
+    push.mockResolvedValueOnce(undefined);
+    api.getSentConnections.mockRejectedValueOnce(new Error('down'));
+    await state.openProfile(state.participants[1]!);
+    expect(state.statusOf(state.participants[0]!)).toBe('pending');
   });
 
   it('uses the customer id as the key when there is no e-mail', async () => {

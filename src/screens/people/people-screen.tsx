@@ -9,7 +9,7 @@ import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar, type SnackBarKind } from '../../platform/snack-bar';
 import type { AuthProvider } from '../../providers/auth-provider';
 import type { EventProvider } from '../../providers/event-provider';
-import { copyJsonMap, emptyListOnError, isJsonMap, textOf, type JsonMap } from '../../records/json';
+import { copyJsonMap, isJsonMap, textOf, type JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import { activityTracker } from '../../services/activity-tracking-service';
 import { AppBar } from '../../widgets/app-bar';
@@ -20,6 +20,7 @@ import { FailureView } from '../../widgets/failure-view';
 import { InfiniteList } from '../../widgets/infinite-list';
 import { PageFrame } from '../../widgets/page-frame';
 import { PersonCard } from '../../widgets/person-card';
+import { ProgressRing } from '../../widgets/progress-ring';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SearchField } from '../../widgets/search-field';
 import { openShellDrawer } from '../../widgets/shell-drawer';
@@ -27,6 +28,7 @@ import { ParticipantProfilePage } from './participant-profile-page';
 import css from './people-screen.module.css';
 
 export const PAGE_SIZE = 50;
+const LOAD_MORE_DISTANCE = 200;
 
 /** The types that may get a chip, in chip order; "all" always has one. */
 export const PARTICIPANT_TYPES = [
@@ -206,6 +208,12 @@ export class PeopleScreenState extends ScreenState {
     }
   }
 
+  /** The grid's scroll listener: within 200 px of the end, the next page. */
+  scrolled(scroller: HTMLElement): void {
+    if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_DISTANCE)
+      void this.loadMore();
+  }
+
   /** The next page, while one is not already coming and the last one was full. */
   async loadMore(): Promise<void> {
     if (this.loadingMore || !this.hasMore || this.loading) return;
@@ -229,30 +237,34 @@ export class PeopleScreenState extends ScreenState {
     }
   }
 
-  /** The three relationship sets, once per screen; a failed list counts as empty. */
+  /**
+   * The three relationship sets from the user's lists: once when the screen opens, and again when a
+   * profile opened from here closes. A list that fails leaves its set as it was.
+   */
   async loadMyStatus(): Promise<void> {
     const me = this.userEmail;
     if (me === undefined || me === '') return;
+    const settle = (load: Promise<JsonMap[]>) => load.catch(() => undefined);
     const [connections, sent, follows] = await Promise.all([
-      emptyListOnError(this.deps.api.getConnections()),
-      emptyListOnError(this.deps.api.getSentConnections()),
-      emptyListOnError(this.deps.api.getFollowing()),
+      settle(this.deps.api.getConnections()),
+      settle(this.deps.api.getSentConnections()),
+      settle(this.deps.api.getFollowing()),
     ]);
     if (!this.mounted) return;
     // Only records wrapped in a "data" map count here.
-    const wrapped = (list: readonly JsonMap[]) =>
-      list.map((r) => (isJsonMap(r) ? r.data : undefined)).filter(isJsonMap);
-    for (const c of wrapped(connections)) {
-      const other = c.requesterEmail === me ? c.targetEmail : c.requesterEmail;
-      if (other !== undefined && other !== null) this.connected.add(textOf(other));
-    }
-    for (const s of wrapped(sent)) {
-      if (s.targetEmail !== undefined && s.targetEmail !== null) this.sentRequests.add(textOf(s.targetEmail));
-    }
-    for (const f of wrapped(follows)) {
-      if (f.following !== undefined && f.following !== null) this.following.add(textOf(f.following));
-    }
-    this.filteredCache = undefined;
+    const fill = (set: Set<string>, list: JsonMap[] | undefined, pick: (data: JsonMap) => unknown) => {
+      if (!list) return;
+      set.clear();
+      for (const record of list) {
+        const data = isJsonMap(record) ? record.data : undefined;
+        if (!isJsonMap(data)) continue;
+        const value = pick(data);
+        if (value !== undefined && value !== null) set.add(textOf(value));
+      }
+    };
+    fill(this.connected, connections, (c) => (c.requesterEmail === me ? c.targetEmail : c.requesterEmail));
+    fill(this.sentRequests, sent, (s) => s.targetEmail);
+    fill(this.following, follows, (f) => f.following);
     this.setState();
   }
 
@@ -374,8 +386,10 @@ export class PeopleScreenState extends ScreenState {
     );
   }
 
-  openProfile(record: JsonMap): void {
-    void this.deps.navigator.push(<ParticipantProfilePage participant={record} />);
+  /** What the user did on the profile (connect, follow, unfollow) shows on the card once it closes. */
+  async openProfile(record: JsonMap): Promise<void> {
+    await this.deps.navigator.push(<ParticipantProfilePage participant={record} />);
+    if (this.mounted) await this.loadMyStatus();
   }
 }
 
@@ -445,27 +459,41 @@ function DirectoryBody({ state }: { state: PeopleScreenState }) {
           <NoPeople />
         </PullToRefresh>
       ) : (
-        <InfiniteList
-          items={shown}
-          columns={2}
-          getKey={(record, i) => textOf(record.sk ?? record._id) || `#${i}`}
-          renderItem={(record) => <DirectoryCard state={state} record={record} />}
-          hasMore={state.hasMore}
-          onLoadMore={() => state.loadMore()}
-          onRefresh={refresh}
-          refreshLabel="Refreshing people"
-          ariaLabel="Participants"
-          className={css.grid}
-        />
+        // Further pages come when the finger takes the grid near its end, not merely because it is short.
+        <div className={css.gridBox} onScrollCapture={(e) => state.scrolled(e.target as HTMLElement)}>
+          <InfiniteList<JsonMap>
+            items={state.loadingMore ? [...shown, LOADING_CELL, LOADING_CELL] : shown}
+            columns={2}
+            getKey={(record, i) =>
+              record === LOADING_CELL ? `loading#${i}` : textOf(record.sk ?? record._id) || `#${i}`
+            }
+            renderItem={(record) =>
+              record === LOADING_CELL ? (
+                <div className={css.loadingCell}>
+                  <ProgressRing size={24} color="var(--navy)" label="Loading more people" />
+                </div>
+              ) : (
+                <DirectoryCard state={state} record={record} />
+              )
+            }
+            onRefresh={refresh}
+            refreshLabel="Refreshing people"
+            ariaLabel="Participants"
+            className={css.grid}
+          />
+        </div>
       )}
     </>
   );
 }
 
+// Stands for one of the two progress cells under the grid while a further page loads.
+const LOADING_CELL: JsonMap = {};
+
 function DirectoryCard({ state, record }: { state: PeopleScreenState; record: JsonMap }) {
   return PersonCard.fromParticipant(record, {
     status: state.statusOf(record),
-    onTap: () => state.openProfile(record),
+    onTap: () => void state.openProfile(record),
     onConnect: state.canConnect(record) ? () => void state.connect(record) : undefined,
     onFollow: state.canFollow(record) ? () => void state.follow(record) : undefined,
     onMessage: () => void state.message(record),
