@@ -11,7 +11,7 @@ const SCROLL_LIMIT_MS = 120_000;
  * One quick upward swipe of a finger, as raw touch events (Chromium's synthetic touch scroll
  * gesture does nothing in headless mode); its speed leaves the list coasting on.
  */
-async function flick(cdp, x, fromY, toY) {
+export async function flick(cdp, x, fromY, toY) {
   const steps = 8;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
   for (let i = 1; i <= steps; i++) {

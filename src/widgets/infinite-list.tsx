@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type ReactElement,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -162,6 +163,8 @@ export interface InfiniteListProps<T> {
   className?: string;
   /** Spacing of each row, replacing the default inset. */
   rowClassName?: string;
+  /** A row's expected height in px: tall rows (cards) then do not all mount at first as if short. */
+  rowHeight?: number;
 }
 
 export function InfiniteList<T>({
@@ -179,6 +182,7 @@ export function InfiniteList<T>({
   ariaLabel,
   className,
   rowClassName,
+  rowHeight,
 }: InfiniteListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const handle = useRef<VirtualizerHandle>(null);
@@ -241,8 +245,9 @@ export function InfiniteList<T>({
   }, [onRefresh]);
   const pull = usePullToRefresh(refresh, refreshLabel);
 
-  const rows: ReactNode[] = [];
-  for (let r = 0; r < rowCount; r++) {
+  // Rows are made only when the virtualiser shows them, so a list of thousands costs what the
+  // screen holds, not what the list holds, on every render.
+  const renderRow = (r: number): ReactElement => {
     const start = r * perRow;
     const cells: ReactNode[] = [];
     for (let i = start; i < Math.min(items.length, start + perRow); i++) {
@@ -252,7 +257,7 @@ export function InfiniteList<T>({
         </div>,
       );
     }
-    rows.push(
+    return (
       <div key={getKey(items[start]!, start)} className={rowClassName ?? css.row}>
         {perRow === 1 ? (
           cells
@@ -261,9 +266,9 @@ export function InfiniteList<T>({
             {cells}
           </div>
         )}
-      </div>,
+      </div>
     );
-  }
+  };
 
   let footer: ReactNode = null;
   if (failure !== undefined) {
@@ -302,16 +307,18 @@ export function InfiniteList<T>({
         <ListLabel.Provider value={ariaLabel}>
           <Virtualizer
             ref={handle}
+            data={{ length: rowCount } as ArrayLike<undefined>}
             as={ListBox}
             item={RowBox}
             scrollRef={scroller}
             startMargin={headerHeight}
             bufferSize={600}
+            itemSize={rowHeight}
             // The first rows render before the list is measured (and where it never is, as in tests).
             onScroll={checkNearEnd}
             onResize={checkNearEnd}
           >
-            {rows}
+            {(_: undefined, r: number) => renderRow(r)}
           </Virtualizer>
         </ListLabel.Provider>
       )}

@@ -55,10 +55,7 @@ export function PersonCard(props: PersonCardProps) {
   const { name, subtitle, imageUrl, badge, onTap, onConnect, onFollow, onMessage } = props;
   const status = props.status ?? '';
   const [failed, setFailed] = useState<string | undefined>();
-  const colour = avatarColor(name);
-  // Large bold letters need 3:1 on their own tint; the lighter palette colours are darkened to get it.
-  const argb = 0xff000000 + Number.parseInt(colour.slice(1), 16);
-  const letters = textColorOn(argb, argb, 0.15, 3);
+  const { tint, letters } = initialsColours(avatarColor(name));
   const showPhoto = imageUrl !== '' && failed !== imageUrl;
 
   const first = status.includes('connected') ? (
@@ -96,7 +93,7 @@ export function PersonCard(props: PersonCardProps) {
         ) : (
           <div
             className={css.initials}
-            style={{ background: `color-mix(in srgb, ${colour} 15%, transparent)`, color: letters }}
+            style={{ background: tint, color: letters }}
             aria-hidden
           >
             {avatarInitials(name)}
@@ -105,7 +102,7 @@ export function PersonCard(props: PersonCardProps) {
         {badge !== '' && (
           <span
             className={css.badge}
-            style={{ background: backgroundForWhiteText(PersonCard.badgeColor(badge)) }}
+            style={{ background: badgeBackground(badge) }}
           >
             {badge.toUpperCase()}
           </span>
@@ -118,9 +115,7 @@ export function PersonCard(props: PersonCardProps) {
       {hasActions && (
         <div className={css.actions}>
           {first}
-          <span className={css.gap} />
           {second}
-          <span className={css.filler} />
           {onMessage && (
             <button
               type="button"
@@ -135,6 +130,27 @@ export function PersonCard(props: PersonCardProps) {
       )}
     </article>
   );
+}
+
+// A grid draws hundreds of cards from a handful of colours: each shade is worked out once.
+const initialsCache = new Map<string, { tint: string; letters: string }>();
+function initialsColours(colour: string): { tint: string; letters: string } {
+  let known = initialsCache.get(colour);
+  if (!known) {
+    const argb = 0xff000000 + Number.parseInt(colour.slice(1), 16);
+    // Large bold letters need 3:1 on their own tint; the lighter palette colours are darkened to get it.
+    known = { tint: argbToCss(argb, 0.15), letters: textColorOn(argb, argb, 0.15, 3) };
+    initialsCache.set(colour, known);
+  }
+  return known;
+}
+
+const badgeCache = new Map<number, string>();
+function badgeBackground(type: string): string {
+  const argb = PersonCard.badgeColor(type);
+  let known = badgeCache.get(argb);
+  if (known === undefined) badgeCache.set(argb, (known = backgroundForWhiteText(argb)));
+  return known;
 }
 
 function stop(action: () => void) {

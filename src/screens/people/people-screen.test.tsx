@@ -194,16 +194,32 @@ describe('loading the directory', () => {
     expect(snackBar).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [0, false],
-    [1599, false],
-    [1600, true],
-    [1800, true],
-  ])('the grid scrolled to %i of 1,800 px (200 px from the end loads): %s', async (top, loads) => {
-    const { state, api } = await opened({ pages: { 1: people(1, 50), 2: people(51, 10) } });
-    state.scrolled({ scrollTop: top, scrollHeight: 2600, clientHeight: 800 } as HTMLElement);
+  it('asks for the next page when a scroll brings the end near, in either order', async () => {
+    const { state, api } = await opened({ pages: { 1: people(1, 50), 2: people(51, 50), 3: people(101, 5) } });
+    const pagesAsked = () => api.getParticipants.mock.calls.map((c) => c[1]?.page);
+    state.scrolled();
     await flush();
-    expect(api.getParticipants).toHaveBeenCalledTimes(loads ? 2 : 1);
+    expect(pagesAsked()).toEqual([1]);
+    // The end comes near while the finger moves the grid: page 2.
+    state.nearEnd = true;
+    await flush();
+    expect(pagesAsked()).toEqual([1, 2]);
+    // The end is still near once page 2 is in, but nothing more loads until the grid is scrolled.
+    state.nearEnd = false;
+    state.nearEnd = true;
+    await flush();
+    expect(pagesAsked()).toEqual([1, 2]);
+    state.scrolled();
+    state.scrolled();
+    await flush();
+    expect(pagesAsked()).toEqual([1, 2, 3]);
+  });
+
+  it('a grid too short to scroll loads no further page', async () => {
+    const { state, api } = await opened({ pages: { 1: people(1, 50) } });
+    state.nearEnd = true;
+    await flush();
+    expect(api.getParticipants).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the page raised after a failed further page, and a refresh starts again from 1', async () => {

@@ -1,6 +1,7 @@
 // The active event's participants: a searchable, type-filtered two-column grid of person cards,
 // loaded a page at a time, with the user's relationship to each person and Connect / Follow on
 // every card.
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { Users } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { displayMessage } from '../../platform/app-exception';
@@ -28,6 +29,7 @@ import { ParticipantProfilePage } from './participant-profile-page';
 import css from './people-screen.module.css';
 
 export const PAGE_SIZE = 50;
+/** How close to the screen's bottom edge the grid's end must come for the next page. */
 const LOAD_MORE_DISTANCE = 200;
 
 /** The types that may get a chip, in chip order; "all" always has one. */
@@ -208,10 +210,21 @@ export class PeopleScreenState extends ScreenState {
     }
   }
 
-  /** The grid's scroll listener: within 200 px of the end, the next page. */
-  scrolled(scroller: HTMLElement): void {
-    if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_DISTANCE)
-      void this.loadMore();
+  /** Whether the grid's end is within 200 px of its bottom edge; kept by the view. */
+  private endNear = false;
+  // Set by the finger moving the grid, cleared when a page arrives: a grid too short to scroll never pages.
+  private scrolledSincePage = false;
+
+  /** The grid's scroll listener. */
+  scrolled(): void {
+    this.scrolledSincePage = true;
+    if (this.endNear) void this.loadMore();
+  }
+
+  /** The view's report that the grid's end came near (or went away). */
+  set nearEnd(near: boolean) {
+    this.endNear = near;
+    if (near && this.scrolledSincePage) void this.loadMore();
   }
 
   /** The next page, while one is not already coming and the last one was full. */
@@ -227,6 +240,7 @@ export class PeopleScreenState extends ScreenState {
       if (serial !== this.loadSerial) return;
       this.participants = [...this.participants, ...this.prepare(answer)];
       this.hasMore = answer.length >= PAGE_SIZE;
+      this.scrolledSincePage = false;
       this.regroup();
     } catch {
       // A failed further page ends paging quietly until the next refresh.
@@ -433,6 +447,9 @@ function NoPeople({ text }: { text?: string }) {
 }
 
 function DirectoryBody({ state }: { state: PeopleScreenState }) {
+  const gridBox = useRef<HTMLDivElement>(null);
+  // The list is its own scroller, the first thing in the box.
+  const gridScroller = useCallback(() => gridBox.current?.firstElementChild ?? null, []);
   const refresh = () => state.load();
   if (state.noActiveEvent) {
     return (
@@ -460,26 +477,36 @@ function DirectoryBody({ state }: { state: PeopleScreenState }) {
         </PullToRefresh>
       ) : (
         // Further pages come when the finger takes the grid near its end, not merely because it is short.
-        <div className={css.gridBox} onScrollCapture={(e) => state.scrolled(e.target as HTMLElement)}>
+        <div className={css.gridBox} ref={gridBox} onScrollCapture={() => state.scrolled()}>
           <InfiniteList<JsonMap>
             items={state.loadingMore ? [...shown, LOADING_CELL, LOADING_CELL] : shown}
             columns={2}
             getKey={(record, i) =>
               record === LOADING_CELL ? `loading#${i}` : textOf(record.sk ?? record._id) || `#${i}`
             }
-            renderItem={(record) =>
+            renderItem={(record, i) =>
               record === LOADING_CELL ? (
                 <div className={css.loadingCell}>
                   <ProgressRing size={24} color="var(--navy)" label="Loading more people" />
                 </div>
               ) : (
-                <DirectoryCard state={state} record={record} />
+                <>
+                  <DirectoryCard
+                    state={state}
+                    record={record}
+                    status={state.statusOf(record)}
+                    connectable={state.canConnect(record)}
+                    followable={state.canFollow(record)}
+                  />
+                  {i === shown.length - 1 && <EndWatch state={state} scroller={gridScroller} />}
+                </>
               )
             }
             onRefresh={refresh}
             refreshLabel="Refreshing people"
             ariaLabel="Participants"
             className={css.grid}
+            rowHeight={CARD_ROW_HEIGHT}
           />
         </div>
       )}
@@ -487,15 +514,57 @@ function DirectoryBody({ state }: { state: PeopleScreenState }) {
   );
 }
 
+// About one row of two cards on a phone: the photo, two lines of text and the actions.
+const CARD_ROW_HEIGHT = 330;
+
 // Stands for one of the two progress cells under the grid while a further page loads.
 const LOADING_CELL: JsonMap = {};
 
-function DirectoryCard({ state, record }: { state: PeopleScreenState; record: JsonMap }) {
+/**
+ * Sits under the last card and tells the state whether the end is near. The browser works that
+ * out off the scroll path, so the scroll listener reads no layout.
+ */
+function EndWatch({ state, scroller }: { state: PeopleScreenState; scroller: () => Element | null }) {
+  const marker = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = marker.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const watch = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) state.nearEnd = e.isIntersecting;
+      },
+      { root: scroller(), rootMargin: `0px 0px ${LOAD_MORE_DISTANCE}px 0px` },
+    );
+    watch.observe(el);
+    return () => {
+      watch.disconnect();
+      state.nearEnd = false;
+    };
+  }, [state, scroller]);
+  return <div ref={marker} className={css.endMarker} aria-hidden />;
+}
+
+interface DirectoryCardProps {
+  state: PeopleScreenState;
+  record: JsonMap;
+  status: string;
+  connectable: boolean;
+  followable: boolean;
+}
+
+// Memoised on what it shows: while the grid scrolls only the cards that come into view render.
+const DirectoryCard = memo(function DirectoryCard({
+  state,
+  record,
+  status,
+  connectable,
+  followable,
+}: DirectoryCardProps) {
   return PersonCard.fromParticipant(record, {
-    status: state.statusOf(record),
+    status,
     onTap: () => void state.openProfile(record),
-    onConnect: state.canConnect(record) ? () => void state.connect(record) : undefined,
-    onFollow: state.canFollow(record) ? () => void state.follow(record) : undefined,
+    onConnect: connectable ? () => void state.connect(record) : undefined,
+    onFollow: followable ? () => void state.follow(record) : undefined,
     onMessage: () => void state.message(record),
   });
-}
+});
