@@ -9,7 +9,11 @@ import { APP_URL, resetBackend } from './servers.mjs';
 
 const SIGN_IN = { email: 'ava@brevanta.example', password: 'Passw0rd!' };
 const EVENT = /Aurora Product Summit/;
-const LIMIT_MS = 240_000;
+const LIMIT_MS = 360_000;
+// A phone's touch screen reports at 60 Hz: the swipe's moves carry those times, so its speed (and
+// the coasting after it) is a person's brisk flick rather than whatever the event queue allows.
+const TOUCH_INTERVAL_S = 1 / 60;
+
 
 // Only the long tasks: no probe of its own runs in the page while it is measured.
 const LONG_TASKS = `(() => {
@@ -72,15 +76,16 @@ export async function measureDirectory(browser, { cpuSlowdown, participants }) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     const tapAt = await page.evaluate(() => performance.now());
     await people.click();
-    await page.waitForFunction(() => document.querySelector('[role="list"][aria-label="Participants"] article'), null, {
-      timeout: 60_000,
-      polling: 'raf',
-    });
+    await page.waitForFunction(
+      () => document.querySelector('[role="list"][aria-label="Participants"] article'),
+      null,
+      { timeout: 60_000, polling: 'raf' },
+    );
     const firstAt = await page.evaluate(() => performance.now());
     if (!(await page.evaluate(pickScroller))) return { error: 'the directory grid has no scroller' };
 
-    // Long swipes, one after another, while the grid moves on and pages keep coming; the end is
-    // reached when every participant is in and the grid no longer moves.
+    // Swipes one after another while the grid moves on and pages keep coming; the end is reached
+    // when every participant is in and the grid no longer moves.
     const expected = participants - 1;
     const until = Date.now() + LIMIT_MS;
     let s = await page.evaluate(scrollState);
@@ -88,8 +93,7 @@ export async function measureDirectory(browser, { cpuSlowdown, participants }) {
     let still = 0;
     let reachedEnd = false;
     while (Date.now() < until) {
-      // From low on the grid to high up: a long, quick swipe that leaves the grid coasting.
-      await flick(cdp, s.x, Math.round(s.y + s.span * 0.2), Math.round(s.y - s.span));
+      await flick(cdp, s.x, s.y, s.y - s.span, TOUCH_INTERVAL_S);
       await page.waitForTimeout(150);
       const next = await page.evaluate(scrollState);
       loaded = await page.evaluate(loadedCount);
@@ -101,7 +105,6 @@ export async function measureDirectory(browser, { cpuSlowdown, participants }) {
         break;
       }
     }
-    const end = { reachedEnd, scrollTop: s.scrollTop };
     const { longTasks } = await page.evaluate(() => ({ longTasks: window.__bench.longTasks }));
     const dom = await page.evaluate(domCounts);
     const longest = (from, to = Infinity) =>
@@ -113,8 +116,8 @@ export async function measureDirectory(browser, { cpuSlowdown, participants }) {
       scrollLongTasks: longTasks.filter((t) => t.start >= firstAt && t.duration > 50).length,
       loaded,
       expected,
-      reachedEnd: end.reachedEnd,
-      scrolledPx: end.scrollTop,
+      reachedEnd,
+      scrolledPx: s.scrollTop,
       domNodes: dom.directory,
       documentNodes: dom.document,
       cardsInDom: dom.cards,

@@ -315,6 +315,7 @@ export function InfiniteList<T>({
             bufferSize={600}
             itemSize={rowHeight}
             // The first rows render before the list is measured (and where it never is, as in tests).
+            ssrCount={rowHeight === undefined ? undefined : Math.min(rowCount, 4)}
             onScroll={checkNearEnd}
             onResize={checkNearEnd}
           >
