@@ -354,37 +354,47 @@ export class PeopleScreenState extends ScreenState {
     return !this.following.has(personKey(record));
   }
 
-  async connect(record: JsonMap): Promise<void> {
-    const key = personKey(record);
-    if (this.connecting.has(key)) return;
-    this.connecting.add(key);
-    try {
-      await this.deps.api.sendConnectionRequest(key);
-      this.sentRequests.add(key);
-      if (!this.mounted) return;
-      this.setState();
-      this.notify('success', `Request sent to ${personName(record)}`);
-    } catch (e) {
-      if (this.mounted) this.notify('error', displayMessage(e));
-    } finally {
-      this.connecting.delete(key);
-    }
+  connect(record: JsonMap): Promise<void> {
+    return this.cardAction(
+      record,
+      this.connecting,
+      this.sentRequests,
+      (key) => this.deps.api.sendConnectionRequest(key),
+      'Request sent to ',
+    );
   }
 
-  async follow(record: JsonMap): Promise<void> {
+  follow(record: JsonMap): Promise<void> {
+    return this.cardAction(
+      record,
+      this.followingNow,
+      this.following,
+      (key) => this.deps.api.followEntity(key),
+      'Following ',
+    );
+  }
+
+  /** Connect or Follow: one request per person at a time; on success the key joins `done`. */
+  private async cardAction(
+    record: JsonMap,
+    busy: Set<string>,
+    done: Set<string>,
+    send: (key: string) => Promise<void>,
+    message: string,
+  ): Promise<void> {
     const key = personKey(record);
-    if (this.followingNow.has(key)) return;
-    this.followingNow.add(key);
+    if (busy.has(key)) return;
+    busy.add(key);
     try {
-      await this.deps.api.followEntity(key);
-      this.following.add(key);
+      await send(key);
+      done.add(key);
       if (!this.mounted) return;
       this.setState();
-      this.notify('success', `Following ${personName(record)}`);
+      this.notify('success', message + personName(record));
     } catch (e) {
       if (this.mounted) this.notify('error', displayMessage(e));
     } finally {
-      this.followingNow.delete(key);
+      busy.delete(key);
     }
   }
 
