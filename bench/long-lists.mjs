@@ -10,18 +10,19 @@ const SCROLL_LIMIT_MS = 120_000;
 
 /**
  * One quick upward swipe of a finger, as raw touch events (Chromium's synthetic touch scroll
- * gesture does nothing in headless mode); its speed leaves the list coasting on.
+ * gesture does nothing in headless mode); its speed leaves the list coasting on. With
+ * `intervalS` the moves carry times that far apart, as a touch screen reports them.
  */
-async function flick(cdp, x, fromY, toY) {
+export async function flick(cdp, x, fromY, toY, intervalS) {
   const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  let at = Date.now() / 1000;
+  const touch = (type, touchPoints) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints, ...(intervalS ? { timestamp: (at += intervalS) } : {}) });
+  await touch('touchStart', [{ x, y: fromY }]);
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: Math.round(fromY + ((toY - fromY) * i) / steps) }],
-    });
+    await touch('touchMove', [{ x, y: Math.round(fromY + ((toY - fromY) * i) / steps) }]);
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch('touchEnd', []);
 }
 
 async function flickToEnd(page, cdp) {

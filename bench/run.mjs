@@ -7,6 +7,7 @@ import { chromiumPath, learnEventList } from './browser.mjs';
 import { buildForBench, fileSizes, measureBundle } from './bundle.mjs';
 import { measureColdStart } from './cold-start.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
+import { measureDirectory } from './directory.mjs';
 import { measureEventList, measureSchedule } from './long-lists.mjs';
 import { atLeast, atMost, below, count, ms, Report, sizeText } from './report.mjs';
 import { APP_URL, BACKEND_URL, DIST, startBackend, startPreview, stop, stopAll } from './servers.mjs';
@@ -236,7 +237,6 @@ function listRows(list) {
   }
   scheduleRows(results.schedule);
   const later = `tasks ≤ ${b.maxTaskMs} ms, < ${count(b.domNodesBelow)} elements`;
-  report.pending(area, '5,000 participants (directory)', later);
   report.pending(area, '1,000 posts (feed)', later);
 }
 
@@ -266,6 +266,35 @@ function scheduleRows(schedule) {
     `${name}: DOM elements after flicking`,
     schedule.domNodes,
     count(schedule.domNodes),
+    below(b.domNodesBelow, `< ${count(b.domNodesBelow)}`),
+  );
+}
+
+function directoryRows(d) {
+  const area = 'long lists';
+  const b = budgets.directory;
+  const name = `${count(b.participants)} participants (directory)`;
+  if (d.error) return report.fail(area, name, d.error);
+  const task = atMost(b.maxTaskMs, `≤ ${b.maxTaskMs} ms`);
+  report.note(area, `${name}: first cards after "People"`, ms(d.firstRowsMs));
+  report.add(area, `${name}: longest task while it loads`, d.longestLoadTaskMs, ms(d.longestLoadTaskMs || null), task);
+  const tasks =
+    d.scrollLongTasks === 0
+      ? `no task over 50 ms (longest ${ms(d.longestScrollTaskMs || null)})`
+      : `${ms(d.longestScrollTaskMs)} (${d.scrollLongTasks} tasks over 50 ms)`;
+  const end = d.reachedEnd ? `; all ${count(d.loaded)} loaded` : `; stopped with ${count(d.loaded)} of ${count(d.expected)} loaded`;
+  report.add(
+    area,
+    `${name}: longest task flicking to the end`,
+    d.reachedEnd ? d.longestScrollTaskMs : null,
+    tasks + end,
+    task,
+  );
+  report.add(
+    area,
+    `${name}: DOM elements of the directory at the end`,
+    d.domNodes,
+    `${count(d.domNodes)} (${d.cardsInDom} cards; ${count(d.documentNodes)} with the pages beneath)`,
     below(b.domNodesBelow, `< ${count(b.domNodesBelow)}`),
   );
 }
@@ -309,6 +338,8 @@ try {
         sessions: budgets.lists.sessions,
       }).catch((e) => ({ error: String(e?.message ?? e).split('\n')[0] }));
       listRows(results.lists);
+      results.directory = await measureDirectory(browser, budgets.directory);
+      directoryRows(results.directory);
     });
   }
 } catch (e) {

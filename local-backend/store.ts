@@ -31,13 +31,26 @@ export interface PersonSeed {
   profile: JsonMap;
 }
 
-interface GeneratedAttendees {
+interface GeneratedFixture {
   event: string;
+  /** The event's participants with the fixtures counted in; the generated people make up the rest. */
+  total: number;
+  typeCycle: string[];
+  roles: Record<string, string>;
+  /** Every n-th generated participant keeps its names and company on the customer record only. */
+  fromCustomerEvery: number;
   firstNames: string[];
   lastNames: string[];
   companies: string[];
   jobTitles: string[];
-  count: number;
+}
+
+/** A generated participant of the big event: the person and how they take part. */
+export interface GeneratedParticipant {
+  person: PersonSeed;
+  type: string;
+  role: string;
+  fromCustomer: boolean;
 }
 
 export function isoDay(base: Date, offsetDays: number): string {
@@ -49,27 +62,41 @@ export function eventFixtureList(): EventFixture[] {
   return eventFixtures as unknown as EventFixture[];
 }
 
-/** The attendees that fill the big event's directory past one page; their ids are stable. */
-export function generatedAttendees(): PersonSeed[] {
-  const g = (participantFixtures as unknown as { generatedAttendees: GeneratedAttendees }).generatedAttendees;
-  const out: PersonSeed[] = [];
-  for (let i = 0; i < g.count; i++) {
+const generatedFixture = (participantFixtures as unknown as { generated: GeneratedFixture }).generated;
+
+export const GENERATED_PARTICIPANTS_EVENT = generatedFixture.event;
+
+/**
+ * The thousands of participants that fill the big event's directory, of every type. Everything
+ * follows from the index, so every seed (and every run) holds the same people under the same ids.
+ */
+export function generatedParticipants(): GeneratedParticipant[] {
+  const g = generatedFixture;
+  const fixtures = (participantFixtures as unknown as { participants: Array<{ event: string }> }).participants;
+  const count = Math.max(0, g.total - fixtures.filter((f) => f.event === g.event).length);
+  const out: GeneratedParticipant[] = [];
+  for (let i = 0; i < count; i++) {
     const firstName = g.firstNames[i % g.firstNames.length]!;
+    // Shifted once per round of first names, so the pairs keep changing.
     const lastName = g.lastNames[(i + Math.floor(i / g.firstNames.length)) % g.lastNames.length]!;
-    const n = String(i + 1).padStart(2, '0');
+    const n = String(i + 1).padStart(4, '0');
+    const type = g.typeCycle[i % g.typeCycle.length]!;
+    const local = `${firstName}.${lastName}`.toLowerCase().normalize('NFD').replace(/[^a-z.]/g, '');
     out.push({
-      id: `cus-att-${n}`,
-      email: `${firstName}.${lastName}`.toLowerCase().normalize('NFD').replace(/[^a-z.]/g, '') + `@attendee.example`,
-      firstName,
-      lastName,
-      profile: { company: g.companies[i % g.companies.length], jobTitle: g.jobTitles[i % g.jobTitles.length] },
+      person: {
+        id: `cus-att-${n}`,
+        email: `${local}.${n}@attendee.example`,
+        firstName,
+        lastName,
+        profile: { company: g.companies[i % g.companies.length], jobTitle: g.jobTitles[i % g.jobTitles.length] },
+      },
+      type,
+      role: g.roles[type] ?? '',
+      fromCustomer: g.fromCustomerEvery > 0 && i % g.fromCustomerEvery === g.fromCustomerEvery - 1,
     });
   }
   return out;
 }
-
-export const GENERATED_ATTENDEES_EVENT = (participantFixtures as unknown as { generatedAttendees: GeneratedAttendees })
-  .generatedAttendees.event;
 
 export interface ActivityEntry {
   receivedAt: string;
@@ -128,7 +155,7 @@ export class Store {
       const { id, email, firstName, lastName, ...profile } = p;
       this.people.set(id, { id, email, firstName, lastName, profile: structuredClone(profile) });
     }
-    for (const p of generatedAttendees()) this.people.set(p.id, p);
+    for (const g of generatedParticipants()) this.people.set(g.person.id, g.person);
     for (const seed of this.seeders) seed(this);
   }
 

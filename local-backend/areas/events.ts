@@ -1,6 +1,6 @@
 import type { Backend } from '../backend';
 import { textOf, type JsonMap } from '../http';
-import { GENERATED_ATTENDEES_EVENT, minutesBefore, type Store, type TicketTypeEntry } from '../store';
+import { GENERATED_PARTICIPANTS_EVENT, generatedParticipants, minutesBefore, type Store, type TicketTypeEntry } from '../store';
 import sessionFixtures from '../fixtures/sessions.json' with { type: 'json' };
 import participantFixtures from '../fixtures/participants.json' with { type: 'json' };
 import ticketFixtures from '../fixtures/tickets.json' with { type: 'json' };
@@ -189,9 +189,10 @@ function seedParticipants(store: Store): ParticipantState[] {
     fromCustomer: f.fromCustomer === true,
     extra: { ...(f.topics ? { topics: f.topics } : {}), ...(f.tags ? { tags: f.tags } : {}), ...(f.payload ?? {}) },
   }));
-  for (const p of store.people.values()) {
-    if (!p.id.startsWith('cus-att-')) continue;
-    out.push({ sk: participantSk(GENERATED_ATTENDEES_EVENT, p.id), eventId: GENERATED_ATTENDEES_EVENT, personId: p.id, type: 'attendee', role: 'Attendee', fromCustomer: false, extra: {} });
+  for (const g of generatedParticipants()) {
+    if (!store.people.has(g.person.id)) continue;
+    const eventId = GENERATED_PARTICIPANTS_EVENT;
+    out.push({ sk: participantSk(eventId, g.person.id), eventId, personId: g.person.id, type: g.type, role: g.role, fromCustomer: g.fromCustomer, extra: {} });
   }
   return out;
 }

@@ -61,20 +61,43 @@ describe('events, sessions and participants', () => {
     expect(keynote.endTime).toBe(`${keynote.day}T10:15`);
   });
 
-  it('pages participants and filters them by type', async () => {
-    const page1 = (await call('GET', '/client/events/evt-aurora-summit/participants?page=1&limit=50')).json();
-    const page2 = (await call('GET', '/client/events/evt-aurora-summit/participants?page=2&limit=50')).json();
-    expect(page1.data).toHaveLength(50);
-    expect(page2.data.length).toBeGreaterThan(0);
-    expect(page2.data.length).toBeLessThan(50);
-    const ids = new Set([...page1.data, ...page2.data].map((p: Json) => p.sk));
-    expect(ids.size).toBe(page1.data.length + page2.data.length);
+  it('pages the big event\'s thousands of participants, of every type, and filters them by type', async () => {
+    const page = async (query: string) => (await call('GET', `/client/events/evt-aurora-summit/participants?${query}`)).json();
+    const first = await page('page=1&limit=50');
+    expect(first.total).toBe(5000);
+    expect(first.data).toHaveLength(50);
+    // The last page is short and the one after it empty; no id comes twice.
+    const last = await page('page=25&limit=200');
+    expect(last.data).toHaveLength(200);
+    expect((await page('page=26&limit=200')).data).toEqual([]);
+    const seen = new Set<string>();
+    for (let n = 1; n <= 25; n++) for (const p of (await page(`page=${n}&limit=200`)).data) seen.add(p.sk);
+    expect(seen.size).toBe(5000);
+    // Without paging: the first page, not the whole crowd.
+    expect((await page('')).data).toHaveLength(50);
 
-    const speakers = (await call('GET', '/client/events/evt-aurora-summit/participants?type=speaker')).json().data;
-    expect(speakers.every((p: Json) => p.data.type === 'speaker')).toBe(true);
+    for (const type of ['speaker', 'sponsor', 'exhibitor', 'vip', 'attendee', 'volunteer', 'press']) {
+      const { total, data } = await page(`type=${type}&limit=200`);
+      expect(total, type).toBeGreaterThanOrEqual(type === 'attendee' ? 1000 : 100);
+      expect(data.every((p: Json) => p.data.type === type), type).toBe(true);
+    }
+    const speakers = (await page('type=speaker')).data;
     const lena = speakers.find((p: Json) => p.data.email === 'lena@fieldnote.example');
     expect(lena.data.sessions).toEqual(expect.arrayContaining(['ses-aurora-keynote', 'ses-aurora-ai-panel']));
     expect(lena.customerData.data).toMatchObject({ firstName: 'Lena', email: 'lena@fieldnote.example' });
+  });
+
+  it('generates the same people on every seed, some with their names on the customer record only', async () => {
+    const generated = async () => (await call('GET', '/client/events/evt-aurora-summit/participants?page=2&limit=200')).json().data as Json[];
+    const before = await generated();
+    api.backend.store.reset();
+    api.signIn();
+    expect(await generated()).toEqual(before);
+    const emails = before.map((p) => p.data.email);
+    expect(new Set(emails).size).toBe(emails.length);
+    const customerOnly = before.filter((p) => p.data.firstName === undefined);
+    expect(customerOnly.length).toBeGreaterThan(0);
+    expect(customerOnly[0]!.customerData.data).toMatchObject({ firstName: expect.any(String), company: expect.any(String) });
   });
 
   it('keeps private account fields out of participant customer records', async () => {

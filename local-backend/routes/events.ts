@@ -9,6 +9,7 @@ import { eventsArea, type ParticipantState, type SessionState } from '../areas/e
 // and media, and the seed's images.
 
 const MEDIA_NAME = /^[a-z0-9-]+\.svg$/;
+const PARTICIPANT_PAGE = 50;
 const MEDIA_DIR = new URL('../media-files/', import.meta.url);
 
 function renderTicketType(t: TicketTypeEntry): JsonMap {
@@ -33,12 +34,20 @@ function renderSession(s: SessionState): JsonMap {
   return { sk: s.sk, _id: s.sk, createdate: s.createdate, data: { ...s.data } };
 }
 
-function renderParticipant(backend: Backend, p: ParticipantState): JsonMap | undefined {
+/** Session ids by speaker, for one event; built once per answer rather than once per person. */
+function sessionsBySpeaker(backend: Backend, eventId: string): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const s of eventsArea(backend.store).sessions.values()) {
+    if (s.eventId !== eventId) continue;
+    for (const speaker of s.speakers) out.set(speaker, [...(out.get(speaker) ?? []), s.sk]);
+  }
+  return out;
+}
+
+function renderParticipant(backend: Backend, p: ParticipantState, sessionsOf: Map<string, string[]>): JsonMap | undefined {
   const person = findPerson(backend, p.personId);
   if (!person) return undefined;
-  const sessions = [...eventsArea(backend.store).sessions.values()]
-    .filter((s) => s.eventId === p.eventId && s.speakers.includes(p.personId))
-    .map((s) => s.sk);
+  const sessions = sessionsOf.get(p.personId) ?? [];
   const data: JsonMap = { event: p.eventId, email: person.email, customer: person.id, type: p.type, role: p.role };
   if (!p.fromCustomer) {
     Object.assign(data, { firstName: person.firstName, lastName: person.lastName });
@@ -89,11 +98,13 @@ export function registerEvents(backend: Backend): void {
     const limit = queryInt(req, 'limit', 200, errors);
     if (errors.length > 0) throw invalid(errors);
     const type = queryText(req, 'type');
-    const all = eventsArea(store).participants
-      .filter((p) => p.eventId === id && (type === undefined || p.type === type))
-      .map((p) => renderParticipant(backend, p))
+    const all = eventsArea(store).participants.filter((p) => p.eventId === id && (type === undefined || p.type === type));
+    // Like the service, a request without paging gets the first page, never the whole crowd.
+    const sessionsOf = sessionsBySpeaker(backend, id);
+    const shown = pageOf(all, page ?? 1, limit ?? PARTICIPANT_PAGE, PARTICIPANT_PAGE)
+      .map((p) => renderParticipant(backend, p, sessionsOf))
       .filter((p): p is JsonMap => p !== undefined);
-    return answer(req, reply, 200, { data: pageOf(all, page, limit, 50), total: all.length, page: page ?? 1 });
+    return answer(req, reply, 200, { data: shown, total: all.length, page: page ?? 1 });
   });
 
   app.get('/client/events/:eventId/media', async (req, reply) => {

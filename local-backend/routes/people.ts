@@ -1,10 +1,11 @@
 import type { Backend } from '../backend';
 import { answer, param, type JsonMap } from '../http';
-import { findPerson, publicCustomer, type Person } from '../directory';
+import { findPerson, type Person } from '../directory';
 import { participationsOf } from '../areas/events';
 import { Community } from '../areas/community';
 
-// A person's public profile, with where they take part.
+// A person's public profile, with where they take part: one flat customer map, as the service
+// answers it (the client reads its fields at the top level).
 
 function renderProfile(community: Community, p: Person): JsonMap {
   const participations = participationsOf(community.backend, p.id);
@@ -27,7 +28,7 @@ function renderProfile(community: Community, p: Person): JsonMap {
   if (sessions.size > 0) data.sessions = [...sessions];
   data.events = participations.map((part) => ({ event: part.event, type: part.type, role: part.role }));
   if (participations[0]) data.type = participations[0].type;
-  return { sk: p.id, _id: p.id, customerData: publicCustomer(community.backend, p), data };
+  return { sk: p.id, _id: p.id, ...data };
 }
 
 export function registerPeople(backend: Backend): void {

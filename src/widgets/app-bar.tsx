@@ -16,6 +16,8 @@ export interface AppBarProps {
   /** The programme's pages carry their title one step smaller (18 points) than the rest (20). */
   titleSize?: 'xl' | '2xl';
   className?: string;
+  /** Stands in the title's place (a search field); `title` then names the page for screen readers only. */
+  titleContent?: ReactNode;
 }
 
 export function AppBar({
@@ -27,6 +29,7 @@ export function AppBar({
   tone = 'navy',
   titleSize = '2xl',
   className,
+  titleContent,
 }: AppBarProps) {
   const leading =
     own ??
@@ -45,7 +48,12 @@ export function AppBar({
   return (
     <header className={classes}>
       {leading ?? (light && <span className={css.spacer} />)}
-      {hasTitle ? (
+      {titleContent !== undefined ? (
+        <div className={css.titleContent}>
+          {hasTitle && <h1 className="visually-hidden">{title}</h1>}
+          {titleContent}
+        </div>
+      ) : hasTitle ? (
         <h1
           className={[css.title, !leading && !light && css.titleAlone, titleSize === 'xl' && css.titleXl]
             .filter(Boolean)

@@ -165,6 +165,8 @@ export interface InfiniteListProps<T> {
   className?: string;
   /** Spacing of each row, replacing the default inset. */
   rowClassName?: string;
+  /** A row's expected height in px: tall rows (cards) then do not all mount at first as if short. */
+  rowHeight?: number;
 }
 
 export function InfiniteList<T>({
@@ -183,6 +185,7 @@ export function InfiniteList<T>({
   ariaLabel,
   className,
   rowClassName,
+  rowHeight,
 }: InfiniteListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const handle = useRef<VirtualizerHandle>(null);
@@ -305,7 +308,9 @@ export function InfiniteList<T>({
             scrollRef={scroller}
             startMargin={headerHeight}
             bufferSize={600}
+            itemSize={rowHeight}
             // The first rows render before the list is measured (and where it never is, as in tests).
+            ssrCount={rowHeight === undefined ? undefined : Math.min(rowCount, 4)}
             onScroll={checkNearEnd}
             onResize={checkNearEnd}
             data={rowSlots}

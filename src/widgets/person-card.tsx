@@ -1,7 +1,7 @@
 // The portrait card of one event participant. Everything it shows is fixed when it is built;
 // its actions are the holder's callbacks, and without them the card is display only.
 import { useState, type ReactElement } from 'react';
-import { MessageCircle } from 'lucide-react';
+import { MessageCircle, type LucideIcon } from 'lucide-react';
 import { argbToCss } from '../records/hex-color';
 import { imageRef, firstPresent, isJsonMap, textOf, type JsonMap } from '../records/json';
 import { backgroundForWhiteText, textColorOn } from './readable-color';
@@ -33,6 +33,8 @@ const BADGE_COLORS: Record<string, number> = {
   volunteer: 0xff1abc9c,
 };
 const OTHER_BADGE = 0xff6b7280;
+// The orange of Follow, a shade deeper so its white words stay readable.
+const FOLLOW_BACKGROUND = backgroundForWhiteText(0xffe8753a);
 
 // The value of the first source that holds one; an empty text counts and stops the search.
 function pick(...sources: Array<[JsonMap, string]>): unknown {
@@ -53,10 +55,7 @@ export function PersonCard(props: PersonCardProps) {
   const imageUrl = imageRef(props.imageUrl);
   const status = props.status ?? '';
   const [failed, setFailed] = useState<string | undefined>();
-  const colour = avatarColor(name);
-  // Large bold letters need 3:1 on their own tint; the lighter palette colours are darkened to get it.
-  const argb = 0xff000000 + Number.parseInt(colour.slice(1), 16);
-  const letters = textColorOn(argb, argb, 0.15, 3);
+  const { tint, letters } = initialsColours(avatarColor(name));
   const showPhoto = imageUrl !== '' && failed !== imageUrl;
 
   const first = status.includes('connected') ? (
@@ -71,7 +70,7 @@ export function PersonCard(props: PersonCardProps) {
   const second = status.includes('following') ? (
     <StatusChip label="Following" argb={0xff9b59b6} />
   ) : onFollow ? (
-    <button type="button" className={`${css.action} ${css.follow}`} onClick={stop(onFollow)}>
+    <button type="button" className={css.action} style={{ background: FOLLOW_BACKGROUND }} onClick={stop(onFollow)}>
       Follow
     </button>
   ) : null;
@@ -81,7 +80,12 @@ export function PersonCard(props: PersonCardProps) {
     <article className={css.card} aria-label={name === '' ? 'Participant' : name}>
       {onTap && (
         // The whole card is one tap target; the action buttons sit above it rather than inside it.
-        <button type="button" className={css.tapTarget} aria-label={name === '' ? 'Participant' : name} onClick={onTap} />
+        <button
+          type="button"
+          className={css.tapTarget}
+          aria-label={name === '' ? 'Participant' : name}
+          onClick={onTap}
+        />
       )}
       <div className={css.photo}>
         {showPhoto ? (
@@ -89,14 +93,17 @@ export function PersonCard(props: PersonCardProps) {
         ) : (
           <div
             className={css.initials}
-            style={{ background: `color-mix(in srgb, ${colour} 15%, transparent)`, color: letters }}
+            style={{ background: tint, color: letters }}
             aria-hidden
           >
             {avatarInitials(name)}
           </div>
         )}
         {badge !== '' && (
-          <span className={css.badge} style={{ background: backgroundForWhiteText(PersonCard.badgeColor(badge)) }}>
+          <span
+            className={css.badge}
+            style={{ background: badgeBackground(badge) }}
+          >
             {badge.toUpperCase()}
           </span>
         )}
@@ -108,18 +115,42 @@ export function PersonCard(props: PersonCardProps) {
       {hasActions && (
         <div className={css.actions}>
           {first}
-          <span className={css.gap} />
           {second}
-          <span className={css.filler} />
           {onMessage && (
-            <button type="button" className={css.message} aria-label={`Message ${name}`.trim()} onClick={stop(onMessage)}>
-              <MessageCircle size={18} aria-hidden />
+            <button
+              type="button"
+              className={css.message}
+              aria-label={`Message ${name}`.trim()}
+              onClick={stop(onMessage)}
+            >
+              <MessageCircle size={16} aria-hidden />
             </button>
           )}
         </div>
       )}
     </article>
   );
+}
+
+// A grid draws hundreds of cards from a handful of colours: each shade is worked out once.
+const initialsCache = new Map<string, { tint: string; letters: string }>();
+function initialsColours(colour: string): { tint: string; letters: string } {
+  let known = initialsCache.get(colour);
+  if (!known) {
+    const argb = 0xff000000 + Number.parseInt(colour.slice(1), 16);
+    // Large bold letters need 3:1 on their own tint; the lighter palette colours are darkened to get it.
+    known = { tint: argbToCss(argb, 0.15), letters: textColorOn(argb, argb, 0.15, 3) };
+    initialsCache.set(colour, known);
+  }
+  return known;
+}
+
+const badgeCache = new Map<number, string>();
+function badgeBackground(type: string): string {
+  const argb = PersonCard.badgeColor(type);
+  let known = badgeCache.get(argb);
+  if (known === undefined) badgeCache.set(argb, (known = backgroundForWhiteText(argb)));
+  return known;
 }
 
 function stop(action: () => void) {
@@ -129,9 +160,14 @@ function stop(action: () => void) {
   };
 }
 
-function StatusChip({ label, argb }: { label: string; argb: number }) {
+/** A relationship or type chip: its words (and icon) in its colour on that colour at 12 %. */
+export function StatusChip({ label, argb, icon: Icon }: { label: string; argb: number; icon?: LucideIcon }) {
   return (
-    <span className={css.chip} style={{ color: textColorOn(argb, argb, 0.12), background: argbToCss(argb, 0.12) }}>
+    <span
+      className={css.chip}
+      style={{ color: textColorOn(argb, argb, 0.12), background: argbToCss(argb, 0.12) }}
+    >
+      {Icon && <Icon size={14} aria-hidden />}
       {label}
     </span>
   );
