@@ -198,7 +198,7 @@ test('each notification opens the page it is about, and the list reloads read', 
   await expect(notificationsTab.getByLabel('2 unread')).toBeVisible();
 
   await list.getByRole('button', { name: /Sofia Lindqvist started following you/ }).click();
-  await expect(top(page).getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await expect(top(page).getByRole('heading', { level: 1, name: 'Sofia Lindqvist' })).toBeVisible();
   await top(page).getByRole('button', { name: 'Back' }).click();
 
   // A message notification opens the chat with only the sender's address; the name follows.
@@ -207,7 +207,7 @@ test('each notification opens the page it is about, and the list reloads read', 
   await expect(top(page).getByText('Great, see you at 9:15 by the entrance.')).toBeVisible();
   // Its title opens the person's profile.
   await top(page).getByRole('button', { name: 'Ben Okafor, open profile' }).click();
-  await expect(top(page).getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await expect(top(page).getByRole('heading', { level: 1, name: 'Ben Okafor' })).toBeVisible();
   await top(page).getByRole('button', { name: 'Back' }).click();
   await top(page).getByRole('button', { name: 'Back' }).click();
 

@@ -102,7 +102,7 @@ test('A asks B to connect, B accepts, and both see the connection', async ({ pag
   await expect(top(page).getByRole('heading', { level: 1, name: 'Ben Okafor' })).toBeVisible();
   await top(page).getByRole('button', { name: 'Back' }).click();
   await section(top(page), 'Connected').getByText('Ben Okafor').click();
-  await expect(top(page).getByRole('heading', { level: 1, name: 'Profile' })).toBeVisible();
+  await expect(top(page).getByRole('heading', { level: 1, name: 'Ben Okafor' })).toBeVisible();
   await ben.context().close();
 });
 
@@ -111,7 +111,7 @@ test('A asks B for a meeting at 14:30 in the event zone, B accepts, both see it'
   await openAurora(page);
   const connections = await fromDrawer(page, 'Connections');
   await section(connections, 'Connected').getByText('Ben Okafor').click();
-  await top(page).getByRole('button', { name: 'Meet' }).click();
+  await top(page).getByRole('button', { name: 'Meet', exact: true }).click();
 
   const form = top(page).getByRole('form', { name: 'Schedule Meeting' });
   await expect(form.getByText('Meeting with')).toBeVisible();
@@ -130,7 +130,8 @@ test('A asks B for a meeting at 14:30 in the event zone, B accepts, both see it'
 
   const created = (await backendRequests()).find((r) => r.method === 'POST' && r.path === '/client/community/meetings')!;
   const body = created.body as Record<string, unknown>;
-  expect(body).toMatchObject({ title: 'Pricing chat', participantIds: [BEN], timezone: 'Europe/Berlin', event: 'evt-aurora-summit', duration: 30, locationType: 'in_person' });
+  // The profile names the person by their customer id.
+  expect(body).toMatchObject({ title: 'Pricing chat', participantIds: ['cus-ben'], timezone: 'Europe/Berlin', event: 'evt-aurora-summit', duration: 30, locationType: 'in_person' });
   expect(String(body.startTime)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00\.000Z$/);
   const berlin = new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Berlin', hour: '2-digit', minute: '2-digit' }).format(new Date(String(body.startTime)));
   expect(berlin).toBe('14:30');

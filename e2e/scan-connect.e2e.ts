@@ -63,12 +63,12 @@ test("scanning B's profile code with the camera opens B's profile on A's phone",
 
   await qr.getByRole('button', { name: 'Scan a Code' }).click();
   // The profile replaces the scanner once the back end has confirmed who the code names.
-  await expect(top(page).getByRole('heading', { level: 1, name: 'Profile' })).toBeVisible({ timeout: 20_000 });
-  await expect(top(page).getByText('Ben Okafor')).toBeVisible();
+  await expect(top(page).getByRole('heading', { level: 1, name: 'Ben Okafor' })).toBeVisible({ timeout: 20_000 });
   await shot(page, 'scan-opened-profile');
   const looked = (await backendRequests()).filter((r) => r.path.startsWith('/client/community/people/'));
-  expect(looked).toHaveLength(1);
-  expect(looked[0]!.path).toMatch(/^\/client\/community\/people\/ben(@|%40)brevanta\.example$/);
+  // The scanner's own look-up, then the profile filling itself in: both for the scanned person only.
+  expect(looked.length).toBeGreaterThanOrEqual(1);
+  for (const r of looked) expect(r.path).toMatch(/^\/client\/community\/people\/ben(@|%40)brevanta\.example$/);
   // The decoder and everything else came from this machine: nothing was fetched from a CDN.
   expect([...hosts]).toEqual(['127.0.0.1']);
 
