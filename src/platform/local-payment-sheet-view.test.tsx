@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import LocalPaymentSheetView from './local-payment-sheet-view';
-import type { SheetRequest } from './payment-sheet-host';
+import type { SheetRequest } from './payment-sheet';
 import type { PaymentSheetOutcome } from './payment-sheet';
 
 function sheetRequest(finish: (o: PaymentSheetOutcome) => void): SheetRequest {

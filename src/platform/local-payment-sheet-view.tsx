@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Drawer } from 'vaul';
 import { EnvironmentConfig } from '../config/environment-config';
-import type { SheetRequest } from './payment-sheet-host';
+import type { SheetRequest } from './payment-sheet';
 import { useSingleFlight } from './single-flight';
 import styles from './payment-sheet.module.css';
 

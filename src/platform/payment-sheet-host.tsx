@@ -1,13 +1,8 @@
 import { lazy, Suspense } from 'react';
 import { useNotifier, ValueNotifier } from './change-notifier';
-import type { PaymentSheetOutcome, PaymentSheetParams } from './payment-sheet';
+import type { PaymentSheetOutcome, PaymentSheetParams, SheetRequest } from './payment-sheet';
 
-export interface SheetRequest {
-  kind: 'local' | 'stripe';
-  params: PaymentSheetParams;
-  publishableKey: string;
-  finish(outcome: PaymentSheetOutcome): void;
-}
+export type { SheetRequest } from './payment-sheet';
 
 /** The sheet on screen, if any; the sheet implementations put their request here. */
 export const currentSheetRequest = new ValueNotifier<SheetRequest | undefined>(undefined);

@@ -25,6 +25,14 @@ export interface PaymentSheetError {
 export type PaymentSheetOutcome = { completed: true } | { completed: false; error: PaymentSheetError };
 
 /** A failure report of the sheet, thrown by `init` or `present`. */
+/** What a sheet on screen is showing, and how it reports back. */
+export interface SheetRequest {
+  kind: 'local' | 'stripe';
+  params: PaymentSheetParams;
+  publishableKey: string;
+  finish(outcome: PaymentSheetOutcome): void;
+}
+
 export class PaymentSheetFailure extends Error {
   constructor(readonly report: PaymentSheetError) {
     super(report.message ?? report.localizedMessage ?? report.code);

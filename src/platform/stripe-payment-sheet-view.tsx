@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { loadStripe, type Stripe, type StripeElements } from '@stripe/stripe-js';
-import type { SheetRequest } from './payment-sheet-host';
+import type { SheetRequest } from './payment-sheet';
 import { useSingleFlight } from './single-flight';
 import styles from './payment-sheet.module.css';
 
