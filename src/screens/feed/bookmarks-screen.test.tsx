@@ -1,10 +1,15 @@
+// @vitest-environment jsdom
+import { act, render, screen as view, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import { AppException } from '../../platform/app-exception';
 import { Navigator } from '../../platform/navigation';
 import type { JsonMap } from '../../records/json';
 import type { EventProvider } from '../../providers/event-provider';
-import { bookmarkRow, BookmarksScreenState, BookmarkTexts, type BookmarksApi } from './bookmarks-screen';
+import { AppServices, AppServicesProvider } from '../../app/app-services';
+import { NavigatorView } from '../../platform/navigation';
+import type { ApiService } from '../../services/api-service';
+import { bookmarkRow, BookmarksScreen, BookmarksScreenState, BookmarkTexts, type BookmarksApi } from './bookmarks-screen';
 
 const wrapped = (target: unknown, targetType: string, notes: string): JsonMap => ({ sk: `bmk-${String(target)}`, data: { target, targetType, notes } });
 
@@ -197,5 +202,25 @@ describe('reopening a session', () => {
     await state.openSession('ses-b');
     expect(api.getSessions).not.toHaveBeenCalled();
     expect(notify).not.toHaveBeenCalled();
+  });
+});
+
+describe('the page', () => {
+  it('offers opening for posts and sessions only, and removal only where the item has an id', async () => {
+    const answer = [wrapped('p1', 'post', 'A post'), wrapped('ben@x.example', 'person', 'Ben'), wrapped('', 'session', 'Lost · Hall')];
+    const api = { getBookmarks: vi.fn(async () => answer) };
+    const navigator = new Navigator({ history: null });
+    render(
+      <AppServicesProvider services={new AppServices({ navigator, makeApi: () => api as unknown as ApiService })}>
+        <NavigatorView navigator={navigator}>
+          <BookmarksScreen />
+        </NavigatorView>
+      </AppServicesProvider>,
+    );
+    await act(async () => {});
+    const rows = within(view.getByRole('list', { name: 'Bookmarks' })).getAllByRole('listitem');
+    const buttons = rows.map((r) => within(r).queryAllByRole('button').map((b) => b.getAttribute('aria-label') ?? 'open'));
+    expect(buttons).toEqual([['open', 'Remove bookmark'], ['Remove bookmark'], ['open']]);
+    expect(rows.map((r) => r.textContent)).toEqual(['POSTA post', 'PERSONBen', 'SESSIONLostHall']);
   });
 });
