@@ -1,31 +1,14 @@
-import type { Locator, Page } from '@playwright/test';
-import { backendRequests, expect, expectAccessible, shot, signInAsAva, test, topRoute } from './fixtures';
+import type { Locator } from '@playwright/test';
+import { backendRequests, expect, expectAccessible, openAuroraAsAva, openBookmarksFromDrawer, shot, test, topRoute } from './fixtures';
 
 const top = topRoute;
-
-async function openAurora(page: Page): Promise<Locator> {
-  await signInAsAva(page);
-  await top(page).getByRole('button', { name: /Aurora Product Summit/ }).click();
-  const home = top(page);
-  await expect(home.getByRole('heading', { level: 1, name: 'Aurora Product Summit' })).toBeVisible();
-  return home;
-}
-
-async function openBookmarks(page: Page): Promise<Locator> {
-  await top(page).getByRole('button', { name: 'Menu' }).first().click();
-  const drawer = top(page).getByRole('dialog', { name: 'Menu' });
-  await expect(drawer).toBeVisible();
-  await drawer.getByRole('button', { name: 'Bookmarks' }).click();
-  const screen = top(page);
-  await expect(screen.getByRole('heading', { level: 1, name: 'Bookmarks' })).toBeVisible();
-  return screen;
-}
 
 const rows = (screen: Locator) => screen.getByRole('list', { name: 'Bookmarks' }).getByRole('listitem');
 const row = (screen: Locator, text: string | RegExp) => rows(screen).filter({ hasText: text });
 
 test('a session added to the agenda is listed under Sessions, opens its page and is removed', async ({ page }) => {
-  const home = await openAurora(page);
+  await openAuroraAsAva(page);
+  const home = top(page);
   await home.getByRole('button', { name: 'Schedule', exact: true }).click();
   const schedule = top(page);
   await expect(schedule.getByRole('region', { name: 'Calendar' })).toBeVisible();
@@ -41,7 +24,7 @@ test('a session added to the agenda is listed under Sessions, opens its page and
   await sessionPage.getByRole('button', { name: 'Back' }).click();
   await schedule.getByRole('button', { name: 'Back' }).click();
 
-  const bookmarks = await openBookmarks(page);
+  const bookmarks = await openBookmarksFromDrawer(page);
   // The seeded post and sessions, newest first, with the one just added on top.
   await expect(rows(bookmarks).first()).toContainText('Roadmaps are promises');
   await expect(row(bookmarks, 'Slides from my keynote')).toContainText('POST');
@@ -74,8 +57,8 @@ test('a session added to the agenda is listed under Sessions, opens its page and
 });
 
 test('the People chip with nothing saved shows the empty state', async ({ page }) => {
-  await openAurora(page);
-  const bookmarks = await openBookmarks(page);
+  await openAuroraAsAva(page);
+  const bookmarks = await openBookmarksFromDrawer(page);
   await bookmarks.getByRole('button', { name: 'People', exact: true }).click();
   await expect(bookmarks.getByRole('heading', { name: 'No bookmarks' })).toBeVisible();
   await expectAccessible(page);

@@ -10,19 +10,9 @@ import { AppServices, AppServicesProvider } from '../../app/app-services';
 import { NavigatorView } from '../../platform/navigation';
 import type { ApiService } from '../../services/api-service';
 import { bookmarkRow, BookmarksScreen, BookmarksScreenState, BookmarkTexts, type BookmarksApi } from './bookmarks-screen';
+import { deferred } from '../../test/deferred';
 
 const wrapped = (target: unknown, targetType: string, notes: string): JsonMap => ({ sk: `bmk-${String(target)}`, data: { target, targetType, notes } });
-
-/** Resolves the calls by hand, so answers can arrive out of order. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function screen(api: Partial<BookmarksApi> = {}, activeEventId: string | null = 'evt-1') {
   const full: BookmarksApi = {

@@ -3,12 +3,7 @@ import { AppException } from '../../platform/app-exception';
 import { Navigator } from '../../platform/navigation';
 import type { JsonMap } from '../../records/json';
 import { SEARCH_TABS, searchTile, SearchScreenState, type SearchApi } from './search-screen';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
+import { deferred } from '../../test/deferred';
 
 const post = (sk: string, content: string): JsonMap => ({ sk, data: { content, contentType: 'text' } });
 
