@@ -1,6 +1,7 @@
-// A long public event list on a phone: time to the first rows, the longest task while a finger
-// flicks to the end, and the DOM size left behind.
-/* global window, document -- read inside the page */
+// Long lists on a phone: the public event list (time to the first rows, the longest task while a
+// finger flicks to the end, the DOM size left behind) and one day of a programme with thousands of
+// sessions (the longest task while it opens and while a finger flicks through it).
+/* global window, document, getComputedStyle -- read inside the page */
 import { phonePage, waitForFirstCard } from './browser.mjs';
 import { scrollState } from './page-probes.mjs';
 import { APP_URL, resetBackend } from './servers.mjs';
@@ -39,6 +40,21 @@ async function flickToEnd(page, cdp) {
   return { reachedEnd: false, ...s };
 }
 
+/** The page's long tasks and element count, with the longest task and the count of them in a span. */
+async function taskRecord(page) {
+  const { longTasks, domNodes } = await page.evaluate(() => ({
+    longTasks: window.__bench.longTasks,
+    domNodes: document.getElementsByTagName('*').length,
+  }));
+  const within = (from, to) => longTasks.filter((t) => t.start >= from && t.start < to);
+  return {
+    longTasks,
+    domNodes,
+    longest: (from, to = Infinity) => Math.max(0, ...within(from, to).map((t) => t.duration)),
+    over: (from, to = Infinity) => within(from, to).length,
+  };
+}
+
 export async function measureEventList(browser, titles, { cpuSlowdown }) {
   await resetBackend();
   const { context, page, cdp } = await phonePage(browser, titles, { cpuSlowdown });
@@ -48,20 +64,82 @@ export async function measureEventList(browser, titles, { cpuSlowdown }) {
     if (!card) return { error: 'no event card appeared' };
     const scrollStart = await page.evaluate(() => performance.now());
     const end = await flickToEnd(page, cdp);
-    const { longTasks, domNodes } = await page.evaluate(() => ({
-      longTasks: window.__bench.longTasks,
-      domNodes: document.getElementsByTagName('*').length,
-    }));
-    const longest = (from, to = Infinity) =>
-      Math.max(0, ...longTasks.filter((t) => t.start >= from && t.start < to).map((t) => t.duration));
+    const { domNodes, longest, over } = await taskRecord(page);
     return {
       firstRowsMs: card.at,
       longestLoadTaskMs: longest(0, scrollStart),
       longestScrollTaskMs: longest(scrollStart),
-      scrollLongTasks: longTasks.filter((t) => t.start >= scrollStart).length,
+      scrollLongTasks: over(scrollStart),
       domNodes,
       reachedEnd: end.reachedEnd,
       scrolledPx: end.scrollTop,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const MEMBER = { email: 'ava@brevanta.example', password: 'Passw0rd!' };
+/** The event the bench seed fills with sessions, as its card on My Events names it. */
+const SESSIONS_EVENT_TITLE = 'Aurora Product Summit';
+const SCHEDULE_FLICKS = 12;
+
+/** Keeps the scroller of the list named `name` as the one `scrollState` works on. */
+function pinScroller(name) {
+  const list = document.querySelector(`[role="list"][aria-label="${name}"]`);
+  let el = list;
+  while (el && el !== document.body && !['auto', 'scroll'].includes(getComputedStyle(el).overflowY)) el = el.parentElement;
+  window.__bench.scroller = el && el !== document.body ? el : null;
+  return window.__bench.scroller !== null;
+}
+
+/**
+ * Signs the seeded member in at full speed, opens the bench event, then with the CPU slowed taps
+ * "Schedule": the day shown holds every generated session.
+ */
+export async function measureSchedule(browser, { cpuSlowdown, sessions }) {
+  await resetBackend();
+  const { context, page, cdp } = await phonePage(browser, []);
+  try {
+    await page.goto(APP_URL);
+    await page.getByRole('button', { name: 'My Account' }).tap();
+    await page.getByLabel('Email Address').fill(MEMBER.email);
+    await page.getByLabel('Password', { exact: true }).fill(MEMBER.password);
+    await page.getByRole('button', { name: 'Sign In' }).tap();
+    await page.getByRole('button', { name: new RegExp(SESSIONS_EVENT_TITLE) }).first().tap({ timeout: 30_000 });
+    const open = page.getByRole('button', { name: 'Schedule', exact: true });
+    await open.waitFor({ timeout: 30_000 });
+    // Everything before this line is set-up; from here the phone is slowed down.
+    await page.waitForTimeout(1000);
+    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const tapAt = await page.evaluate(() => performance.now());
+    await open.tap();
+    const list = page.getByRole('list', { name: 'Sessions' });
+    await list.getByRole('listitem').first().waitFor({ timeout: 60_000 });
+    const shownAt = await page.evaluate(() => performance.now());
+    const cards = await list.getByRole('listitem').count();
+    await page.waitForTimeout(1500);
+    if (!(await page.evaluate(pinScroller, 'Sessions'))) return { error: 'the sessions list has no scroller' };
+    const scrollStart = await page.evaluate(() => performance.now());
+    let s = await page.evaluate(scrollState);
+    const startTop = s.scrollTop;
+    for (let i = 0; i < SCHEDULE_FLICKS; i++) {
+      await flick(cdp, s.x, s.y, s.y - s.span);
+      await page.waitForTimeout(150);
+      s = await page.evaluate(scrollState);
+    }
+    await page.waitForTimeout(500);
+    const { domNodes, longest, over } = await taskRecord(page);
+    return {
+      sessions,
+      openMs: shownAt - tapAt,
+      cardsBuilt: cards,
+      longestOpenTaskMs: longest(tapAt, scrollStart),
+      openLongTasks: over(tapAt, scrollStart),
+      longestScrollTaskMs: longest(scrollStart),
+      scrollLongTasks: over(scrollStart),
+      scrolledPx: s.scrollTop - startTop,
+      domNodes,
     };
   } finally {
     await context.close();

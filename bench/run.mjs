@@ -7,7 +7,7 @@ import { chromiumPath, learnEventList } from './browser.mjs';
 import { buildForBench, fileSizes, measureBundle } from './bundle.mjs';
 import { measureColdStart } from './cold-start.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
-import { measureEventList } from './long-lists.mjs';
+import { measureEventList, measureSchedule } from './long-lists.mjs';
 import { atLeast, atMost, below, count, ms, Report, sizeText } from './report.mjs';
 import { APP_URL, BACKEND_URL, DIST, startBackend, startPreview, stop, stopAll } from './servers.mjs';
 
@@ -234,9 +234,40 @@ function listRows(list) {
       below(b.domNodesBelow, `< ${count(b.domNodesBelow)}`),
     );
   }
+  scheduleRows(results.schedule);
   const later = `tasks ≤ ${b.maxTaskMs} ms, < ${count(b.domNodesBelow)} elements`;
   report.pending(area, '5,000 participants (directory)', later);
   report.pending(area, '1,000 posts (feed)', later);
+}
+
+function scheduleRows(schedule) {
+  const area = 'long lists';
+  const b = budgets.lists;
+  const name = `schedule, ${count(b.sessions)} sessions in one day`;
+  if (!schedule) return;
+  if (schedule.error) return report.fail(area, name, schedule.error);
+  const tasks = (n, longestMs) => (n === 0 ? 'no task over 50 ms' : `${ms(longestMs)} (${n} tasks over 50 ms)`);
+  report.note(area, `${name}: tap to the first cards`, ms(schedule.openMs));
+  // As for the event list, the load is shown and the finger's scrolling is what the budget holds.
+  report.note(
+    area,
+    `${name}: longest task while it opens`,
+    tasks(schedule.openLongTasks, schedule.longestOpenTaskMs),
+  );
+  report.add(
+    area,
+    `${name}: longest task flicking through it`,
+    schedule.scrolledPx > 0 ? schedule.longestScrollTaskMs : null,
+    tasks(schedule.scrollLongTasks, schedule.longestScrollTaskMs) + `; ${count(schedule.scrolledPx)} px scrolled`,
+    atMost(b.maxTaskMs, `≤ ${b.maxTaskMs} ms`),
+  );
+  report.add(
+    area,
+    `${name}: DOM elements after flicking`,
+    schedule.domNodes,
+    count(schedule.domNodes),
+    below(b.domNodesBelow, `< ${count(b.domNodesBelow)}`),
+  );
 }
 
 let bundle;
@@ -267,12 +298,16 @@ try {
     });
     await phase('lists', 'long lists', async () => {
       await stop(backend);
-      backend = await startBackend(budgets.lists.events);
+      backend = await startBackend(budgets.lists.events, budgets.lists.sessions);
       const many = await learnEventList(browser, APP_URL, BACKEND_URL);
       results.lists =
         many.count < budgets.lists.events
           ? { served: many.count }
           : await measureEventList(browser, many.titles, { cpuSlowdown: budgets.lists.cpuSlowdown });
+      results.schedule = await measureSchedule(browser, {
+        cpuSlowdown: budgets.lists.cpuSlowdown,
+        sessions: budgets.lists.sessions,
+      }).catch((e) => ({ error: String(e?.message ?? e).split('\n')[0] }));
       listRows(results.lists);
     });
   }

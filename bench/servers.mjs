@@ -57,13 +57,21 @@ export async function stopAll() {
   await Promise.all([...running].map(stop));
 }
 
-/** The back end in test mode (request log, reset), with `benchEvents` generated events on top of the seed. */
-export function startBackend(benchEvents = 0) {
+/**
+ * The back end in test mode (request log, reset), with `benchEvents` generated events and
+ * `benchSessions` generated sessions of one event on top of the seed.
+ */
+export function startBackend(benchEvents = 0, benchSessions = 0) {
   return start(
     'local back end',
     bin('tsx'),
     ['local-backend/main.ts'],
-    { BACKEND_PORT: String(base), BACKEND_TEST_MODE: '1', BACKEND_BENCH_EVENTS: String(benchEvents) },
+    {
+      BACKEND_PORT: String(base),
+      BACKEND_TEST_MODE: '1',
+      BACKEND_BENCH_EVENTS: String(benchEvents),
+      BACKEND_BENCH_SESSIONS: String(benchSessions),
+    },
     `${BACKEND_URL}/__test/requests`,
   );
 }

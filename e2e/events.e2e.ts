@@ -121,9 +121,10 @@ test.describe('a visitor browsing events', () => {
     await page.goto('/');
     await page.getByRole('button', { name: /Mumbai DevFest/ }).click();
     await expect(page.getByRole('heading', { name: 'Mumbai DevFest', level: 2 })).toBeVisible();
-    // The list's record still carries its ticket types; the failure is not shown.
+    // The list's record still carries its ticket types; the failure is said, with Retry.
     await expect(page.getByRole('progressbar')).toHaveCount(0);
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveText('Some of this event could not be loaded: Boom');
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     await expect(page.getByRole('button', { name: /Venue map/ })).toHaveCount(0);
     const tickets = page.getByRole('region', { name: 'Community Ticket' });
     await expect(tickets).toContainText('Free');

@@ -65,7 +65,7 @@ test('the in-event shell: home of one event, switching events, the other places 
   for (const [label, heading] of [
     ['Explore', 'Explore'],
     ['Inbox', 'Inbox'],
-    ['Me', 'Me'],
+    ['Me', 'Ava Martins'],
   ] as const) {
     await placeButton(page, label).click();
     await expect(top(page).getByRole('heading', { level: 1, name: heading })).toBeVisible();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBackend, type Backend } from './server';
-import { applyBenchSeed, benchEventCount, MAX_BENCH_EVENTS } from './bench-seed';
+import { applyBenchSeed, applyBenchSessions, BENCH_SESSIONS_EVENT, benchEventCount, benchSessionCount, MAX_BENCH_EVENTS, MAX_BENCH_SESSIONS } from './bench-seed';
 import { eventFixtureList } from './store';
 
 const TODAY = new Date('2030-03-01T10:00:00Z');
@@ -74,20 +74,41 @@ describe('bench seed', () => {
   });
 });
 
-describe('BACKEND_BENCH_EVENTS', () => {
+describe('bench sessions', () => {
+  it('fills the first day of the bench event\'s programme and comes back after a reset', async () => {
+    const sessionsBackend = await buildBackend({ testMode: true, today: () => TODAY });
+    applyBenchSessions(sessionsBackend.store, 300);
+    sessionsBackend.store.reset();
+    const res = await sessionsBackend.app.inject({
+      method: 'GET',
+      url: `/client/events/${BENCH_SESSIONS_EVENT}/sessions`,
+      headers: { orgid: 'tovarix', authorization: `Bearer ${sessionsBackend.store.issueAppToken()}` },
+    });
+    const sessions = (res.json() as { data: Json[] }).data;
+    const generated = sessions.filter((s) => String(s.sk).startsWith('ses-bench-'));
+    expect(generated).toHaveLength(300);
+    const start = sessionsBackend.store.events.get(BENCH_SESSIONS_EVENT)!.data as Json;
+    expect(new Set(generated.map((s) => s.data.day))).toEqual(new Set([start.startDate]));
+    expect(generated.every((s) => /^\d{4}-\d\d-\d\dT(0[89]|1\d):\d\d$/.test(s.data.startTime))).toBe(true);
+    await sessionsBackend.app.close();
+  });
+});
+
+describe.each([
+  ['BACKEND_BENCH_EVENTS', benchEventCount, MAX_BENCH_EVENTS],
+  ['BACKEND_BENCH_SESSIONS', benchSessionCount, MAX_BENCH_SESSIONS],
+] as const)('%s', (name, read, max) => {
   it.each([
     [undefined, 0],
     ['', 0],
     [' 500 ', 500],
     ['0', 0],
-    [String(MAX_BENCH_EVENTS), MAX_BENCH_EVENTS],
+    [String(max), max],
   ])('reads %j as %d', (raw, n) => {
-    expect(benchEventCount({ BACKEND_BENCH_EVENTS: raw })).toBe(n);
+    expect(read({ [name]: raw })).toBe(n);
   });
 
-  it.each(['abc', '-1', '2.5', '1e3', String(MAX_BENCH_EVENTS + 1)])('refuses %j', (raw) => {
-    expect(() => benchEventCount({ BACKEND_BENCH_EVENTS: raw })).toThrow(
-      /BACKEND_BENCH_EVENTS must be a whole number/,
-    );
+  it.each(['abc', '-1', '2.5', '1e3', String(max + 1)])('refuses %j', (raw) => {
+    expect(() => read({ [name]: raw })).toThrow(new RegExp(`${name} must be a whole number`));
   });
 });

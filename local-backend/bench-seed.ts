@@ -1,11 +1,16 @@
-// Extra upcoming events for the long-list benchmark, switched on with BACKEND_BENCH_EVENTS=N.
-// They are copies of the seeded event shapes with their own titles, places and zones, generated
-// from the index alone so every run serves the same list.
+// Extra data for the long-list benchmarks: upcoming events (BACKEND_BENCH_EVENTS=N) and sessions
+// in one event's programme (BACKEND_BENCH_SESSIONS=N). They are copies of the seeded shapes with
+// their own titles, places and times, generated from the index alone so every run serves the same.
+import { eventsArea } from './areas/events';
 import type { JsonMap } from './http';
 import { eventFixtureList, isoDay, type Store } from './store';
 
 /** The most events one switch may ask for; more only makes the answer slow to build. */
 export const MAX_BENCH_EVENTS = 20_000;
+/** The most sessions one switch may add. */
+export const MAX_BENCH_SESSIONS = 20_000;
+/** The programme the sessions go into: an event the seeded member Ava holds a ticket to. */
+export const BENCH_SESSIONS_EVENT = 'evt-aurora-summit';
 
 interface Place {
   city: string;
@@ -66,16 +71,68 @@ const KINDS = [
 ];
 const ZONE_NAMES = ['Main Hall', 'Studio A', 'Expo Floor', 'Workshop Room', 'Garden Stage', 'VIP Lounge'];
 
-/** Reads BACKEND_BENCH_EVENTS: unset or empty means none; anything but a whole number in range stops the start. */
-export function benchEventCount(env: Record<string, string | undefined> = process.env): number {
-  const raw = (env.BACKEND_BENCH_EVENTS ?? '').trim();
+/** A count setting: unset or empty means none; anything but a whole number in range stops the start. */
+function countSetting(env: Record<string, string | undefined>, name: string, max: number): number {
+  const raw = (env[name] ?? '').trim();
   if (raw === '') return 0;
-  if (!/^\d+$/.test(raw) || Number(raw) > MAX_BENCH_EVENTS) {
-    throw new Error(
-      `BACKEND_BENCH_EVENTS must be a whole number from 0 to ${MAX_BENCH_EVENTS}, not "${raw}"`,
-    );
+  if (!/^\d+$/.test(raw) || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from 0 to ${max}, not "${raw}"`);
   }
   return Number(raw);
+}
+
+/** Reads BACKEND_BENCH_EVENTS. */
+export function benchEventCount(env: Record<string, string | undefined> = process.env): number {
+  return countSetting(env, 'BACKEND_BENCH_EVENTS', MAX_BENCH_EVENTS);
+}
+
+/** Reads BACKEND_BENCH_SESSIONS. */
+export function benchSessionCount(env: Record<string, string | undefined> = process.env): number {
+  return countSetting(env, 'BACKEND_BENCH_SESSIONS', MAX_BENCH_SESSIONS);
+}
+
+const SESSION_KINDS = ['talk', 'workshop', 'panel', 'keynote', 'meetup'];
+const SESSION_ROOMS = ['Main Hall', 'Studio 2', 'Lab 3', 'Atrium', 'Garden Stage', 'Room 101'];
+
+/**
+ * Adds `n` sessions to the first day of the bench event, every five minutes from 08:00 and round
+ * again, across its tracks: one day of the programme holds them all, as a very large event would.
+ */
+export function applyBenchSessions(store: Store, n: number, eventId = BENCH_SESSIONS_EVENT): void {
+  if (n <= 0) return;
+  store.addSeeder((s) => {
+    const event = s.events.get(eventId);
+    if (!event) return;
+    const data = event.data as JsonMap;
+    const day = String(data.startDate);
+    const tracks = Array.isArray(data.tracks) ? (data.tracks as JsonMap[]) : [];
+    const sessions = eventsArea(s).sessions;
+    for (let i = 0; i < n; i++) {
+      const minutes = 8 * 60 + ((i * 5) % (12 * 60));
+      const clock = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+      const track = tracks[i % Math.max(1, tracks.length)];
+      const topic = TOPICS[i % TOPICS.length]!;
+      const sk = `ses-bench-${String(i + 1).padStart(5, '0')}`;
+      sessions.set(sk, {
+        sk,
+        eventId,
+        speakers: [],
+        createdate: event.createdate as string,
+        data: {
+          title: `${topic} session ${i + 1}`,
+          type: SESSION_KINDS[i % SESSION_KINDS.length],
+          room: SESSION_ROOMS[i % SESSION_ROOMS.length],
+          day,
+          startTime: `${day}T${clock(minutes)}`,
+          endTime: `${day}T${clock(minutes + 25)}`,
+          duration: 25,
+          event: eventId,
+          ...(track ? { track: track.name, trackId: track.id } : {}),
+          ...(i % 4 === 0 ? { capacity: 60 + (i % 200), registeredCount: i % 60 } : {}),
+        },
+      });
+    }
+  });
 }
 
 /** Adds `n` generated upcoming events (with their ticket types); a reset brings them back. */

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import type { Backend, BackendOptions, LoggedRequest } from './backend';
-import { bearer, header, HttpError, isAllowedOrigin, sendJson, type JsonMap } from './http';
+import { bearer, header, HttpError, isAllowedOrigin, sendJson } from './http';
 import { Store } from './store';
 import { Users } from './users';
 import { addEventsSeeder } from './areas/events';
@@ -30,11 +30,10 @@ import { registerMedia } from './routes/media';
 import { registerChat } from './routes/chat';
 import { registerLocalPayments } from './routes/local-payments';
 import { registerTicketTestRoutes } from './routes/tickets-test';
+import { redactBody, redactHeader } from './redact';
 
 export type { Backend, BackendOptions, LoggedRequest } from './backend';
 
-// Headers that carry secrets are kept out of the request log.
-const REDACTED = new Set(['authorization', 'x-client-authorization', 'cookie']);
 
 export async function buildBackend(options: BackendOptions = {}): Promise<Backend> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 25 * 1024 * 1024 });
@@ -81,7 +80,7 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Backen
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) {
       if (typeof v !== 'string') continue;
-      headers[k] = REDACTED.has(k) ? redact(v) : v;
+      headers[k] = redactHeader(k, v);
     }
     const q = req.url.indexOf('?');
     requests.push({
@@ -89,7 +88,7 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Backen
       path: q < 0 ? req.url : req.url.slice(0, q),
       query: q < 0 ? '' : req.url.slice(q + 1),
       headers,
-      body: req.url.startsWith('/profile/') ? redactBody(req.body) : req.body,
+      body: redactBody(req.body),
     });
   });
 
@@ -146,21 +145,4 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Backen
     registerTicketTestRoutes(backend);
   }
   return backend;
-}
-
-/** Keeps the token kind visible to tests ("Bearer app_…", "Bearer usr_…") without the secret itself. */
-function redact(value: string): string {
-  const m = /^(Bearer\s*)(\S*)/.exec(value);
-  if (!m) return '[redacted]';
-  const token = m[2] ?? '';
-  return token === '' ? m[1]!.trimEnd() : `${m[1]}${token.slice(0, 4)}…`;
-}
-
-function redactBody(body: unknown): unknown {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
-  const out: JsonMap = {};
-  for (const [k, v] of Object.entries(body as JsonMap)) {
-    out[k] = /password|secret|code/i.test(k) && typeof v === 'string' ? '[redacted]' : v;
-  }
-  return out;
 }

@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Backend } from '../backend';
 import type { Store } from '../store';
@@ -17,6 +17,10 @@ export interface MediaFile {
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 const FOLDER = 'uploads';
+/** How long a signed link works, as with a real store's pre-signed links. */
+export const SIGNED_LINK_MS = 60 * 60 * 1000;
+// A fresh key per process: links signed by an earlier run stop working, none is built in.
+const SIGNING_KEY = randomBytes(32);
 
 // A 1×1 PNG, so the seeded library has something to show.
 const SEED_PNG = Buffer.from(
@@ -88,9 +92,25 @@ function nameOf(file: MediaFile): string {
   return file.path.split('/').at(-1) ?? '';
 }
 
-/** The "signed" link is an unguessable id: whoever holds it may fetch the file, as with a real one. */
-function signedUrl(req: FastifyRequest, file: MediaFile): string {
-  return `${origin(req)}/media/library/${file.id}/${encodeURIComponent(nameOf(file))}`;
+function signature(id: string, expires: number): string {
+  return createHmac('sha256', SIGNING_KEY).update(`${id}:${expires}`).digest('hex');
+}
+
+/** A link that works until `expires` (ms since the epoch) and only with its signature. */
+export function signedUrl(req: FastifyRequest, file: MediaFile, now = Date.now()): string {
+  const expires = now + SIGNED_LINK_MS;
+  return `${origin(req)}/media/library/${file.id}/${encodeURIComponent(nameOf(file))}?expires=${expires}&sig=${signature(file.id, expires)}`;
+}
+
+/** The file's lasting address, for what is kept (a profile picture): an unguessable id, no expiry. */
+export function stableUrl(req: FastifyRequest, file: MediaFile): string {
+  return `${origin(req)}/media/files/${file.id}/${encodeURIComponent(nameOf(file))}`;
+}
+
+export function validSignature(id: string, expires: string, sig: string, now = Date.now()): boolean {
+  const at = Number(expires);
+  if (!/^\d+$/.test(expires) || at < now || !/^[0-9a-f]{64}$/.test(sig)) return false;
+  return timingSafeEqual(Buffer.from(signature(id, at), 'hex'), Buffer.from(sig, 'hex'));
 }
 
 function entry(req: FastifyRequest, file: MediaFile, signed: boolean): JsonMap {
@@ -101,6 +121,7 @@ function entry(req: FastifyRequest, file: MediaFile, signed: boolean): JsonMap {
     raw: { Size: file.bytes.length, LastModified: file.lastModified.toISOString() },
   };
   if (signed) item.signedUrl = signedUrl(req, file);
+  item.url = stableUrl(req, file);
   return item;
 }
 
@@ -124,15 +145,26 @@ export function registerMedia(backend: Backend): void {
       if (!part || part.fieldname !== 'file') throw fail(400, 'file is required');
       // Too large a file rejects here with a 413.
       const bytes = await part.toBuffer();
-      const file = mediaLibrary(store).add(account.id, plainFileName(part.filename), bytes);
-      const url = signedUrl(req, file);
-      return sendJson(reply, 201, {
+      const library = mediaLibrary(store);
+      // "?replace=<path>" stores the bytes over one of the caller's own files, keeping its path.
+      const replace = (req.query as Record<string, unknown>).replace;
+      let file: MediaFile;
+      if (typeof replace === 'string') {
+        const existing = library.find(account.id, replace);
+        if (!existing) throw fail(404, 'File not found');
+        existing.bytes = bytes;
+        existing.lastModified = new Date();
+        file = existing;
+      } else {
+        file = library.add(account.id, plainFileName(part.filename), bytes);
+      }
+      return sendJson(reply, replace === undefined ? 201 : 200, {
         path: file.path,
         key: `${file.ownerId}/${file.path}`,
         name: nameOf(file),
         size: bytes.length,
-        url,
-        signedUrl: url,
+        url: stableUrl(req, file),
+        signedUrl: signedUrl(req, file),
       });
     });
   });
@@ -177,13 +209,21 @@ export function registerMedia(backend: Backend): void {
   });
 
   // Serves a stored file by its link. Only known picture and video types keep their type.
-  app.get('/media/library/:id/:name', async (req, reply) => {
-    const file = mediaLibrary(store).files.get((req.params as { id: string }).id);
+  const serve = (file: MediaFile | undefined, reply: FastifyReply) => {
     if (!file) throw fail(404, 'File not found');
     const ext = nameOf(file).split('.').at(-1)?.toLowerCase() ?? '';
     const type = TYPES[ext];
     reply.header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=300');
     if (type === undefined) reply.header('content-disposition', 'attachment');
     return reply.code(200).type(type ?? 'application/octet-stream').send(file.bytes);
+  };
+
+  app.get('/media/library/:id/:name', async (req, reply) => {
+    const id = (req.params as { id: string }).id;
+    const q = req.query as Record<string, unknown>;
+    if (!validSignature(id, String(q.expires ?? ''), String(q.sig ?? ''))) throw fail(403, 'The link has expired or is not valid');
+    return serve(mediaLibrary(store).files.get(id), reply);
   });
+
+  app.get('/media/files/:id/:name', async (req, reply) => serve(mediaLibrary(store).files.get((req.params as { id: string }).id), reply));
 }

@@ -1,17 +1,23 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthResponse, PasswordChangeRequiredException } from '../models/auth-response';
 import { UserModel } from '../models/user-model';
 import { AppException } from '../platform/app-exception';
 import { Navigator, NavigatorView } from '../platform/navigation';
 import { AuthProvider, type AuthProviderApi } from '../providers/auth-provider';
 import { AppServices, AppServicesProvider } from './app-services';
-import { AuthWrapper } from './halvero';
+import { AuthWrapper, Halvero } from './halvero';
 
 vi.mock('../screens/events/my-events-screen', () => ({ MyEventsScreen: () => <h1>My Events</h1> }));
-vi.mock('../screens/events/public-events-shell', () => ({ PublicEventsShell: () => <h1>Events</h1> }));
+const failing = vi.hoisted(() => ({ root: false }));
+vi.mock('../screens/events/public-events-shell', () => ({
+  PublicEventsShell: () => {
+    if (failing.root) throw new Error('The events could not be drawn');
+    return <h1>Events</h1>;
+  },
+}));
 
 const AVA = UserModel.fromJson({ _id: 'cus-ava', data: { email: 'ava@brevanta.example' } });
 
@@ -91,6 +97,62 @@ describe('root switch around the forced password change', () => {
   it('without a user a failure shows the public shell', async () => {
     const auth = await mount({ login: async () => Promise.reject(new AppException('Bad password')) });
     await act(() => auth.login('ava@brevanta.example', 'pw'));
+    expect(screen.getByRole('heading', { name: 'Events' })).toBeInTheDocument();
+  });
+});
+
+describe('render failures', () => {
+  afterEach(() => {
+    failing.root = false;
+  });
+
+  function Broken(): never {
+    throw new Error('The amount of data is too big to be stored in a QR Code');
+  }
+
+  async function mountApp() {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const auth = new AuthProvider({
+      makeApi: () => ({ initialize: async () => {} }) as AuthProviderApi,
+      storage: { initialize: async () => {}, isLoggedIn: async () => false, getUser: async () => null },
+      setActivityEmail: () => {},
+      disconnectChat: () => {},
+    });
+    await auth.restored;
+    const navigator = new Navigator({ history: null });
+    render(<Halvero services={new AppServices({ navigator, authProvider: () => auth })} />);
+    return navigator;
+  }
+
+  const layer = (depth: number) => within(document.querySelector(`[data-route-depth="${depth}"]`) as HTMLElement);
+
+  it('a pushed page that throws shows the failure with "Back" and "Try again"; the app and the navigator keep working', async () => {
+    const navigator = await mountApp();
+    expect(await screen.findByRole('heading', { name: 'Events' })).toBeInTheDocument();
+    act(() => void navigator.push(<Broken />));
+    expect(layer(1).getByRole('alert')).toHaveTextContent(
+      'Something went wrong on this screen: The amount of data is too big to be stored in a QR Code',
+    );
+    await userEvent.setup().click(layer(1).getByRole('button', { name: 'Try again' }));
+    expect(layer(1).getByRole('alert')).toBeInTheDocument();
+    await userEvent.setup().click(layer(1).getByRole('button', { name: 'Back' }));
+    expect(navigator.routes).toHaveLength(0);
+    expect(screen.getByRole('heading', { name: 'Events' })).toBeInTheDocument();
+
+    act(() => void navigator.push(<h1>Another page</h1>));
+    expect(layer(1).getByRole('heading', { name: 'Another page' })).toBeInTheDocument();
+  });
+
+  it('a root screen that throws offers to draw it again, and pages still open above it', async () => {
+    failing.root = true;
+    const navigator = await mountApp();
+    expect(await layer(0).findByRole('alert')).toHaveTextContent('The events could not be drawn');
+    act(() => void navigator.push(<h1>Sign in</h1>));
+    expect(layer(1).getByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
+    act(() => navigator.pop());
+
+    failing.root = false;
+    await userEvent.setup().click(layer(0).getByRole('button', { name: 'Try again' }));
     expect(screen.getByRole('heading', { name: 'Events' })).toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { CalendarDays } from 'lucide-react';
 import { useNotifier } from '../platform/change-notifier';
 import { NavigatorView } from '../platform/navigation';
@@ -7,6 +7,7 @@ import { PaymentSheetHost } from '../platform/payment-sheet-host';
 import { AuthStatus } from '../providers/auth-provider';
 import { ActivityObserver } from '../services/activity-tracking-service';
 import { DialogHost } from '../widgets/dialogs';
+import { ErrorBoundary } from '../widgets/error-boundary';
 import { ProgressRing } from '../widgets/progress-ring';
 import { PublicEventsShell } from '../screens/events/public-events-shell';
 import { AppServicesProvider, useAppServices, type AppServices } from './app-services';
@@ -28,13 +29,25 @@ export function Halvero({ services }: { services: AppServices }) {
   useEffect(() => services.navigator.addObserver(new ActivityObserver()), [services]);
   return (
     <AppServicesProvider services={services}>
-      <NavigatorView navigator={services.navigator}>
-        <UpdateGate />
-      </NavigatorView>
-      <PaymentSheetHost />
-      <DialogHost navigator={services.navigator} />
+      <ErrorBoundary page>
+        <NavigatorView navigator={services.navigator} wrapRoute={(content, depth) => <RouteBoundary depth={depth}>{content}</RouteBoundary>}>
+          <UpdateGate />
+        </NavigatorView>
+        <PaymentSheetHost />
+        <DialogHost navigator={services.navigator} />
+      </ErrorBoundary>
       <SnackBarHost />
     </AppServicesProvider>
+  );
+}
+
+/** A page that fails offers to draw it again; a pushed one also has its way back. */
+function RouteBoundary({ depth, children }: { depth: number; children: ReactNode }) {
+  const { navigator } = useAppServices();
+  return (
+    <ErrorBoundary page onBack={depth > 0 ? () => navigator.pop() : undefined}>
+      {children}
+    </ErrorBoundary>
   );
 }
 

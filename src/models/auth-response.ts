@@ -1,16 +1,32 @@
-import { firstPresent, isJsonMap, type JsonMap } from '../records/json';
+import { AnswerShapeError, firstPresentEntry, isJsonMap, type JsonMap } from '../records/json';
 import { UserModel, type StoredUser } from './user-model';
 
 const DEFAULT_LIFETIME_S = 3600;
 
-// A token that is there but not a text is no token; the reader never fails on it.
-function tokenOf(map: JsonMap, keys: readonly string[]): string {
-  const value = firstPresent(map, keys);
-  return typeof value === 'string' ? value : '';
+function illTyped(key: string, kind: string): AnswerShapeError {
+  return new AnswerShapeError(`Unexpected sign-in answer from the server: "${key}" is not ${kind}`);
 }
 
-function lifetimeOf(value: unknown): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : DEFAULT_LIFETIME_S;
+// A token of another kind is a broken answer, not "no token": it must not read as a sign-out.
+function tokenOf(map: JsonMap, keys: readonly string[]): string {
+  const entry = firstPresentEntry(map, keys);
+  if (entry === undefined) return '';
+  if (typeof entry[1] !== 'string') throw illTyped(entry[0], 'a text');
+  return entry[1];
+}
+
+function lifetimeOf(map: JsonMap): number {
+  const entry = firstPresentEntry(map, ['expires_in', 'expiresIn']);
+  if (entry === undefined) return DEFAULT_LIFETIME_S;
+  if (typeof entry[1] !== 'number' || !Number.isInteger(entry[1])) throw illTyped(entry[0], 'a whole number');
+  return entry[1];
+}
+
+function customerOf(map: JsonMap): JsonMap {
+  const entry = firstPresentEntry(map, ['customer', 'user']);
+  if (entry === undefined) return {};
+  if (!isJsonMap(entry[1])) throw illTyped(entry[0], 'an object');
+  return entry[1];
 }
 
 /** A sign-in answer: the tokens, their lifetime and the customer. */
@@ -23,14 +39,14 @@ export class AuthResponse {
     readonly expiresIn: number,
   ) {}
 
-  static fromJson(answer: unknown): AuthResponse {
-    const map: JsonMap = isJsonMap(answer) ? answer : {};
-    const customer = firstPresent(map, ['customer', 'user']);
+  /** Reads a sign-in answer object; a present value of the wrong kind fails the read. */
+  static fromJson(map: JsonMap): AuthResponse {
+    const customer = customerOf(map);
     return new AuthResponse(
       tokenOf(map, ['token', 'access_token', 'accessToken']),
       tokenOf(map, ['refreshToken', 'refresh_token']),
-      UserModel.fromJson(isJsonMap(customer) ? customer : {}),
-      lifetimeOf(firstPresent(map, ['expires_in', 'expiresIn'])),
+      UserModel.fromJson(customer),
+      lifetimeOf(map),
     );
   }
 

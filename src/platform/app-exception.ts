@@ -18,7 +18,7 @@ export class TransportException extends AppException {
   }
 }
 
-/** A successful answer whose body is not JSON. */
+/** A successful answer whose body is not JSON; the message is the parser's own sentence. */
 export class FormatException extends AppException {
   constructor(message: string) {
     super(message);
@@ -26,13 +26,21 @@ export class FormatException extends AppException {
   }
 }
 
+/** How a request that got no answer in time reads to a person. */
+export function timeoutMessage(ms: number): string {
+  return `The server did not answer within ${Math.round(ms / 1000)} seconds. Check your connection and try again.`;
+}
+
+/**
+ * Removes every "Exception: " that stands as a word of its own. Inside a longer word
+ * ("FormatException: ") it stays, so the rest of the sentence is never cut mid-word.
+ */
+export function withoutExceptionPrefix(text: string): string {
+  return text.replace(/\bException: /g, '');
+}
+
 /** The text shown to a person for a failure: its message with every "Exception: " removed. */
 export function displayMessage(error: unknown): string {
-  const text =
-    error instanceof AppException
-      ? error.message
-      : error instanceof Error
-        ? error.message
-        : String(error);
-  return text.replaceAll('Exception: ', '');
+  const text = error instanceof Error ? error.message : String(error);
+  return withoutExceptionPrefix(text);
 }

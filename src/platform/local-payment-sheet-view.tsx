@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Drawer } from 'vaul';
 import { EnvironmentConfig } from '../config/environment-config';
 import type { SheetRequest } from './payment-sheet-host';
+import { useSingleFlight } from './single-flight';
 import styles from './payment-sheet.module.css';
 
 export function intentIdOf(clientSecret: string): string {
@@ -31,6 +32,7 @@ export default function LocalPaymentSheetView({ request }: { request: SheetReque
   const [cvc, setCvc] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
+  const paying = useSingleFlight();
 
   useEffect(() => {
     let live = true;
@@ -49,7 +51,10 @@ export default function LocalPaymentSheetView({ request }: { request: SheetReque
 
   const cancel = () => request.finish({ completed: false, error: { code: 'Canceled' } });
 
-  const pay = async () => {
+  // A second tap in the same task must not confirm the card twice.
+  const pay = () => paying.run(confirmCard);
+
+  const confirmCard = async () => {
     const digits = card.replace(/\D/g, '');
     if (digits.length < 12 || !/^\d{2}\s*\/\s*\d{2}$/.test(expiry.trim()) || !/^\d{3,4}$/.test(cvc.trim())) {
       setError('Your card details are incomplete.');

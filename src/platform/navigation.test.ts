@@ -17,7 +17,7 @@ describe('Navigator', () => {
   it('pops every route above the root, each with no value', async () => {
     const nav = new Navigator({ history: null });
     const a = nav.push(page('a'));
-    const b = nav.push(page('b'));
+    const b = nav.push(createElement('section', null, 'b'));
     nav.popUntilFirst();
     expect(await Promise.all([a, b])).toEqual([undefined, undefined]);
     expect(nav.routes).toHaveLength(0);
@@ -47,6 +47,33 @@ describe('Navigator', () => {
     expect(await scan).toBeUndefined();
     expect(nav.routes.map((r) => (r.element.props as { children: string }).children)).toEqual(['qr', 'profile']);
     nav.handlePopState();
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('ignores a second push of a page while the first is opening; the second caller shares its result', async () => {
+    const nav = new Navigator({ history: null });
+    const first = nav.push<string>(page('event'));
+    const second = nav.push<string>(page('event'));
+    expect(nav.routes).toHaveLength(1);
+    nav.pop('closed');
+    expect(await Promise.all([first, second])).toEqual(['closed', 'closed']);
+  });
+
+  it('opens the same page again once the first is shown, and other pages at once', async () => {
+    const nav = new Navigator({ history: null });
+    void nav.push(page('event'));
+    void nav.push(createElement('section', null, 'checkout'));
+    expect(nav.routes).toHaveLength(2);
+    await new Promise((r) => setTimeout(r, 0));
+    void nav.push(page('event'));
+    expect(nav.routes).toHaveLength(3);
+  });
+
+  it('opens a page again at once after the opening one was closed', () => {
+    const nav = new Navigator({ history: null });
+    void nav.push(page('sheet'));
+    nav.pop();
+    void nav.push(page('sheet'));
     expect(nav.routes).toHaveLength(1);
   });
 

@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useLayoutEffect, type ReactElement, type ReactNode } from 'react';
 import { ChangeNotifier, useNotifier } from './change-notifier';
 
 interface Route {
@@ -32,6 +32,9 @@ export class Navigator extends ChangeNotifier {
   private nextKey = 1;
   private ignorePops = 0;
   private readonly history: History | undefined;
+  /** Pages pushed and not on screen yet, by component: a second push of one of them is ignored. */
+  private opening: Array<{ key: number; element: ReactElement; closed: Promise<unknown> }> = [];
+  private views = 0;
 
   constructor(options: { history?: History | null } = {}) {
     super();
@@ -59,21 +62,46 @@ export class Navigator extends ChangeNotifier {
     };
   }
 
+  /**
+   * Opens a page above the others. A second push of the same page (same screen, same props) while the
+   * first is still opening (a double tap, two taps in one task) opens nothing and shares its result.
+   */
   push<T = unknown>(element: ReactElement, options: { name?: string } = {}): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+    const pending = this.opening.find((o) => samePage(o.element, element));
+    if (pending) return pending.closed as Promise<T | undefined>;
+    const key = this.nextKey++;
+    const closed = new Promise<T | undefined>((resolve) => {
       const previous = this.stack[this.stack.length - 1];
-      const route: Route = { key: this.nextKey++, name: options.name, element, resolve: resolve as (v: unknown) => void };
+      const route: Route = { key, name: options.name, element, resolve: resolve as (v: unknown) => void };
       this.stack = [...this.stack, route];
       this.history?.pushState({ brevantaDepth: this.stack.length }, '');
       this.notifyListeners();
       for (const o of this.observers) o.didPush(route, previous ?? { name: '/' });
     });
+    this.opening.push({ key, element, closed });
+    // Without a view nothing reports the page as shown; the next task counts as shown.
+    if (this.views === 0) setTimeout(() => this.routeShown(key), 0);
+    return closed;
+  }
+
+  /** The view put the route on screen: from now on a tap lands on it, not on the page below. */
+  routeShown(key: number): void {
+    this.opening = this.opening.filter((o) => o.key !== key);
+  }
+
+  /** Counts the views that render this navigator; returns the detach function. */
+  attachView(): () => void {
+    this.views++;
+    return () => {
+      this.views--;
+    };
   }
 
   /** Closes the top route with an optional result. */
   pop(result?: unknown): void {
     const top = this.stack[this.stack.length - 1];
     if (!top) return;
+    this.routeShown(top.key);
     this.stack = this.stack.slice(0, -1);
     this.goBackInHistory(1);
     this.notifyListeners();
@@ -98,6 +126,7 @@ export class Navigator extends ChangeNotifier {
   popUntilFirst(): void {
     const closed = this.stack;
     if (closed.length === 0) return;
+    this.opening = [];
     this.stack = [];
     this.goBackInHistory(closed.length);
     this.notifyListeners();
@@ -129,6 +158,7 @@ export class Navigator extends ChangeNotifier {
     }
     const top = this.stack[this.stack.length - 1];
     if (!top) return;
+    this.routeShown(top.key);
     this.stack = this.stack.slice(0, -1);
     this.notifyListeners();
     top.resolve(undefined);
@@ -139,6 +169,15 @@ export class Navigator extends ChangeNotifier {
     this.ignorePops++;
     this.history.go(-steps);
   }
+}
+
+/** The same screen with the same props: what a repeated tap pushes. */
+function samePage(a: ReactElement, b: ReactElement): boolean {
+  if (a.type !== b.type || a.key !== b.key) return false;
+  const pa = (a.props ?? {}) as Record<string, unknown>;
+  const pb = (b.props ?? {}) as Record<string, unknown>;
+  const keys = Object.keys(pa);
+  return keys.length === Object.keys(pb).length && keys.every((k) => Object.is(pa[k], pb[k]));
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -156,9 +195,22 @@ export function useIsTopRoute(): boolean {
   return useContext(RouteDepthContext) === nav.routes.length;
 }
 
+/** Wraps one route's content; depth 0 is the root, pushed routes count from 1. */
+export type RouteWrapper = (content: ReactNode, depth: number) => ReactNode;
+
 /** Renders the root and the pushed routes; only the top one is visible and reachable. */
-export function NavigatorView({ navigator, children }: { navigator: Navigator; children: ReactNode }) {
+export function NavigatorView({
+  navigator,
+  children,
+  wrapRoute,
+}: {
+  navigator: Navigator;
+  children: ReactNode;
+  /** Puts each route into a frame of the app's own, such as one that catches its render failures. */
+  wrapRoute?: RouteWrapper;
+}) {
   useNotifier(navigator);
+  useLayoutEffect(() => navigator.attachView(), [navigator]);
   useEffect(() => {
     const onPop = () => navigator.handlePopState();
     window.addEventListener('popstate', onPop);
@@ -167,11 +219,17 @@ export function NavigatorView({ navigator, children }: { navigator: Navigator; c
   const routes = navigator.routes;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <RouteLayer depth={0} top={routes.length === 0}>
+      <RouteLayer depth={0} top={routes.length === 0} wrap={wrapRoute}>
         {children}
       </RouteLayer>
       {routes.map((r, i) => (
-        <RouteLayer key={r.key} depth={i + 1} top={i === routes.length - 1}>
+        <RouteLayer
+          key={r.key}
+          depth={i + 1}
+          top={i === routes.length - 1}
+          wrap={wrapRoute}
+          onShown={() => navigator.routeShown(r.key)}
+        >
           {r.element}
         </RouteLayer>
       ))}
@@ -179,7 +237,22 @@ export function NavigatorView({ navigator, children }: { navigator: Navigator; c
   );
 }
 
-function RouteLayer({ depth, top, children }: { depth: number; top: boolean; children: ReactNode }) {
+function RouteLayer({
+  depth,
+  top,
+  onShown,
+  wrap,
+  children,
+}: {
+  depth: number;
+  top: boolean;
+  onShown?: () => void;
+  wrap?: RouteWrapper;
+  children: ReactNode;
+}) {
+  // Once per layer: its first commit is when the page covers the one below.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => onShown?.(), []);
   return (
     <RouteDepthContext.Provider value={depth}>
       <div
@@ -189,7 +262,8 @@ function RouteLayer({ depth, top, children }: { depth: number; top: boolean; chi
         inert={top ? undefined : true}
         style={{ visibility: top ? 'visible' : 'hidden', zIndex: depth }}
       >
-        <Suspense fallback={<RouteLoading />}>{children}</Suspense>
+        {/* Outside the suspense boundary, so a screen whose code failed to load is caught as well. */}
+        {wrap ? wrap(<Suspense fallback={<RouteLoading />}>{children}</Suspense>, depth) : <Suspense fallback={<RouteLoading />}>{children}</Suspense>}
       </div>
     </RouteDepthContext.Provider>
   );

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { loadStripe, type Stripe, type StripeElements } from '@stripe/stripe-js';
 import type { SheetRequest } from './payment-sheet-host';
+import { useSingleFlight } from './single-flight';
 import styles from './payment-sheet.module.css';
 
 /** The provider's Payment Element in a bottom sheet; card details go to the provider only. */
@@ -11,6 +12,7 @@ export default function StripePaymentSheetView({ request }: { request: SheetRequ
   const [elements, setElements] = useState<StripeElements | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
+  const paying = useSingleFlight();
 
   useEffect(() => {
     let live = true;
@@ -41,7 +43,10 @@ export default function StripePaymentSheetView({ request }: { request: SheetRequ
 
   const cancel = () => request.finish({ completed: false, error: { code: 'Canceled' } });
 
-  const pay = async () => {
+  // A second tap in the same task must not confirm the payment twice.
+  const pay = () => paying.run(confirm);
+
+  const confirm = async () => {
     if (!stripe || !elements) return;
     setBusy(true);
     setError(undefined);

@@ -1,5 +1,5 @@
 import { ChangeNotifier, Emitter } from '../platform/change-notifier';
-import { AppException } from '../platform/app-exception';
+import { AppException, withoutExceptionPrefix } from '../platform/app-exception';
 import { AuthStatus } from '../models/auth-status';
 import { UserModel } from '../models/user-model';
 import {
@@ -55,12 +55,12 @@ function textForm(error: unknown): string {
 }
 
 function stripped(error: unknown): string {
-  return textForm(error).replaceAll('Exception: ', '');
+  return withoutExceptionPrefix(textForm(error));
 }
 
 /** The sign-in flows' wording of a failure. Case-sensitive on purpose: it matches the client's texts. */
 export function cleanErrorMessage(text: string): string {
-  const message = text.replaceAll('Exception: ', '');
+  const message = withoutExceptionPrefix(text);
   if (message.includes('not found')) return 'Account not found. Please check your email or sign up.';
   if (
     message.includes('Invalid password') ||

@@ -25,6 +25,28 @@ function fakeApi(overrides: Partial<EventProviderApi> = {}): EventProviderApi & 
 const ticket = (sk: string, data: JsonMap): JsonMap => ({ sk, data });
 
 describe('loadMyEvents', () => {
+  it('loads 300 events with at most six requests in flight, each summary in ticket order', async () => {
+    let running = 0;
+    let most = 0;
+    const api = fakeApi({
+      getMyTickets: async () => Array.from({ length: 300 }, (_, i) => ticket(`t${i}`, { event: `e${i}` })),
+      getEvent: async (id: string) => {
+        running++;
+        most = Math.max(most, running);
+        await new Promise((r) => setTimeout(r, 0));
+        running--;
+        if (id === 'e7') throw new Error('gone');
+        return { sk: id, data: { title: `Event ${id}` } };
+      },
+    });
+    const p = new EventProvider(api);
+    await p.loadMyEvents();
+    expect(most).toBe(6);
+    expect(p.myEvents).toHaveLength(300);
+    expect(p.myEvents.slice(6, 9).map((s) => s.eventName)).toEqual(['Event e6', '', 'Event e8']);
+    expect(p.error).toBeUndefined();
+  });
+
   it('a user without tickets: no event load, no selection, two notifications', async () => {
     const api = fakeApi();
     const p = new EventProvider(api);
@@ -38,7 +60,7 @@ describe('loadMyEvents', () => {
   });
 
   it('merges groups of one event found by "_id" and by "sk", names tickets and selects the event', async () => {
-    const event = { sk: 'evt-1', _id: 'mongo-1', data: { title: 'Summit', coverImage: { url: 'c.png' }, startDate: '2027-01-02', address: { city: 'Berlin' }, type: 'conference' } };
+    const event = { sk: 'evt-1', _id: 'mongo-1', data: { title: 'Summit', coverImage: { url: 'https://img.example/c.png' }, startDate: '2027-01-02', address: { city: 'Berlin' }, type: 'conference' } };
     const api = fakeApi({
       getMyTickets: async () => [
         ticket('t1', { event: 'mongo-1', ticketType: 'tt-1', ticketTypeName: 'Kept' }),
@@ -54,7 +76,7 @@ describe('loadMyEvents', () => {
     expect(p.myTickets).toHaveLength(4);
     expect(p.myEvents).toHaveLength(1);
     const summary = p.myEvents[0]!;
-    expect(summary).toMatchObject({ eventId: 'evt-1', eventName: 'Summit', ticketCount: 3, coverImage: 'c.png', city: 'Berlin', type: 'conference', startDate: '2027-01-02', endDate: '' });
+    expect(summary).toMatchObject({ eventId: 'evt-1', eventName: 'Summit', ticketCount: 3, coverImage: 'https://img.example/c.png', city: 'Berlin', type: 'conference', startDate: '2027-01-02', endDate: '' });
     expect((summary.tickets as JsonMap[]).map((t) => t.sk)).toEqual(['t1', 't2', 't3']);
     const names = p.myTickets.map((t) => (t.data as JsonMap).ticketTypeName);
     expect(names).toEqual(['Kept', 'Standard', 'Standard', undefined]);

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../platform/change-notifier';
 import { displayMessage } from '../platform/app-exception';
+import { mapConcurrent } from '../platform/map-concurrent';
 import { copyJsonMap, isJsonMap, mapsOf, payload, recordId, textOf, imageRef, type JsonMap } from '../records/json';
 import { ApiService } from '../services/api-service';
 
@@ -7,6 +8,9 @@ import { ApiService } from '../services/api-service';
 export type EventProviderApi = Pick<ApiService, 'getMyTickets' | 'getEvent' | 'getCommunityPages'>;
 
 export type MyEventSummary = JsonMap;
+
+/** Event records loaded at once by `loadMyEvents`. */
+export const EVENT_LOADS_IN_FLIGHT = 6;
 
 function eventOf(answer: JsonMap): JsonMap {
   return isJsonMap(answer.event) ? answer.event : answer;
@@ -76,8 +80,9 @@ export class EventProvider extends ChangeNotifier {
       }
 
       if (groups.length > 0) {
-        const answers = await Promise.all(
-          groups.map((grp) => this.api.getEvent(grp.eventId as string).catch((): JsonMap => ({}))),
+        // Hundreds of events must not become hundreds of requests at once: a few run at a time.
+        const answers = await mapConcurrent(groups, EVENT_LOADS_IN_FLIGHT, (grp) =>
+          this.api.getEvent(grp.eventId as string).catch((): JsonMap => ({})),
         );
         if (g !== this.generation) return;
         groups.forEach((group, i) => {

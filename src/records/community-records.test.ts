@@ -281,8 +281,8 @@ describe('media', () => {
 
   it.each<[string, string, object]>([
     ['a JSON object', '{"signedUrl":"s","path":"p"}', { signedUrl: 's', path: 'p' }],
-    ['plain text', 'https://cdn/a.png', { url: 'https://cdn/a.png', path: 'a.png' }],
-    ['a JSON list', '["x"]', { url: '["x"]', path: 'a.png' }],
+    ['plain text', 'https://cdn/a.png', { url: 'https://cdn/a.png', path: 'a.png', plainText: true }],
+    ['a JSON list', '["x"]', { url: '["x"]', path: 'a.png', plainText: true }],
   ])('an upload answer that is %s', (_name, body, result) => {
     expect(UploadResult.build(body, 'a.png')).toEqual(result);
   });

@@ -464,7 +464,14 @@ export const UploadResult = {
   url: (u: unknown): string => textOf(outer(u).url),
   signedUrl: (u: unknown): string => textOf(outer(u).signedUrl),
   path: (u: unknown): string => textOf(outer(u).path),
-  /** From the answer body: its JSON object, else {"url": the body text, "path": the file name}. */
+  /** The lasting address to keep (a profile picture): "url", else "md"; never the expiring signed link. */
+  stableLink: (u: unknown): string => {
+    const o = outer(u);
+    return textOf(o.url ?? o.md);
+  },
+  /** Whether the answer was plain text rather than JSON; its "url" is then no address. */
+  isPlainText: (u: unknown): boolean => isJsonMap(u) && u.plainText === true,
+  /** From the answer body: its JSON object, else {"url": the body text, "path": the file name, "plainText": true}. */
   build: (body: string, fileName: string): UploadResult => {
     try {
       const parsed: unknown = JSON.parse(body);
@@ -472,7 +479,7 @@ export const UploadResult = {
     } catch {
       // not JSON: the body itself is the link
     }
-    return { url: body, path: fileName };
+    return { url: body, path: fileName, plainText: true };
   },
 };
 

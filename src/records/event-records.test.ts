@@ -240,12 +240,12 @@ describe('people', () => {
     const p = {
       sk: 'p1',
       customerData: { sk: 'c1', data: { firstName: 'Ada' } },
-      data: { email: 'ada@x', image: { signedUrl: 's' } },
+      data: { email: 'ada@x', image: { signedUrl: 'https://img.example/s.png?sig=1' } },
     };
     expect(ParticipantRecord.customer(p)).toEqual({ firstName: 'Ada' });
     expect(ParticipantRecord.customer({ customerData: { firstName: 'Ada' } })).toBeUndefined();
     expect(ParticipantRecord.email(p)).toBe('ada@x');
-    expect(ParticipantRecord.image(p)).toBe('s');
+    expect(ParticipantRecord.image(p)).toBe('https://img.example/s.png?sig=1');
   });
 
   it('a customer reads "_id" first and its alternate keys', () => {
@@ -254,13 +254,13 @@ describe('people', () => {
       _id: 'u',
       id: 3,
       roles: ['admin'],
-      data: { first_name: 'Ada', avatar: { url: 'a.png' }, title: 'CTO', cover: 'c.png' },
+      data: { first_name: 'Ada', avatar: { url: 'https://img.example/a.png' }, title: 'CTO', cover: 'https://img.example/c.png' },
     };
     expect(CustomerRecord.id(c)).toBe('u');
     expect(CustomerRecord.id({ sk: 's', id: 3 })).toBe('3');
     expect(CustomerRecord.firstName(c)).toBe('Ada');
-    expect(CustomerRecord.image(c)).toBe('a.png');
-    expect(CustomerRecord.coverImage(c)).toBe('c.png');
+    expect(CustomerRecord.image(c)).toBe('https://img.example/a.png');
+    expect(CustomerRecord.coverImage(c)).toBe('https://img.example/c.png');
     expect(CustomerRecord.jobTitle(c)).toBe('CTO');
     expect(CustomerRecord.roles(c)).toEqual(['admin']);
   });
@@ -276,8 +276,8 @@ describe('people', () => {
   });
 
   it.each<[object, string, string]>([
-    [{ firstName: 'Ada', lastName: 'Lovelace', avatar: 'a.png' }, 'Ada Lovelace', 'a.png'],
-    [{ name: 'Org Team', image: { url: 'i.png' }, avatar: 'a.png' }, 'Org Team', 'i.png'],
+    [{ firstName: 'Ada', lastName: 'Lovelace', avatar: 'https://img.example/a.png' }, 'Ada Lovelace', 'https://img.example/a.png'],
+    [{ name: 'Org Team', image: { url: 'https://img.example/i.png' }, avatar: 'https://img.example/a.png' }, 'Org Team', 'https://img.example/i.png'],
     [{ lastName: ' King ' }, 'King', ''],
   ])('person summary %j', (info, name, image) => {
     expect(PersonInfo.fullName(info)).toBe(name);
@@ -286,11 +286,11 @@ describe('people', () => {
 
   it('a profile update sends only the changed fields, the avatar as {"url"}', () => {
     expect(
-      CustomerUpdateRequest.build('c1', { bio: 'Hi', image: 'a.png', coverImage: 'c.png', city: undefined }),
+      CustomerUpdateRequest.build('c1', { bio: 'Hi', image: 'https://img.example/a.png', coverImage: 'https://img.example/c.png', city: undefined }),
     ).toEqual({
       sk: 'c1',
       datatype: 'customer',
-      data: { bio: 'Hi', image: { url: 'a.png' }, coverImage: 'c.png' },
+      data: { bio: 'Hi', image: { url: 'https://img.example/a.png' }, coverImage: 'https://img.example/c.png' },
     });
   });
 });

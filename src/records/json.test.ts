@@ -14,6 +14,7 @@ import {
   numberOf,
   payload,
   recordId,
+  safeImageUrl,
   textOf,
   textsOf,
 } from './json';
@@ -111,20 +112,58 @@ describe('value readers', () => {
 });
 
 describe('imageRef', () => {
+  const u = 'https://img.example/u.png';
+  const sig = 'https://img.example/s.png?sig=1';
   it.each<[string, unknown, string, string]>([
-    ['a URL text', 'https://x/a.png', 'https://x/a.png', 'https://x/a.png'],
-    ['an object with url', { url: 'u' }, 'u', 'u'],
-    ['only signedUrl', { signedUrl: 's' }, '', 's'],
-    ['url wins over signedUrl', { url: 'u', signedUrl: 's' }, 'u', 'u'],
-    ['a null url is missing', { url: null, signedUrl: 's' }, '', 's'],
-    ['an empty url is present', { url: '', signedUrl: 's' }, '', ''],
-    ['an object url is missing', { url: { x: 1 }, signedUrl: 's' }, '', 's'],
+    ['a URL text', u, u, u],
+    ['an object with url', { url: u }, u, u],
+    ['only signedUrl', { signedUrl: sig }, '', sig],
+    ['url wins over signedUrl', { url: u, signedUrl: sig }, u, u],
+    ['a null url is missing', { url: null, signedUrl: sig }, '', sig],
+    ['an empty url is present', { url: '', signedUrl: sig }, '', ''],
+    ['an object url is missing', { url: { x: 1 }, signedUrl: sig }, '', sig],
+    ['an unsafe url is present and blocks the fallback', { url: 'javascript:alert(1)', signedUrl: sig }, '', ''],
+    ['an unsafe signedUrl', { signedUrl: 'data:text/html,<b>x</b>' }, '', ''],
     ['a number', 5, '', ''],
-    ['a list', ['u'], '', ''],
+    ['a list', [u], '', ''],
     ['nothing', undefined, '', ''],
   ])('%s', (_name, value, urlOnly, withSigned) => {
     expect(imageRef(value)).toBe(urlOnly);
     expect(imageRef(value, { signedUrl: true })).toBe(withSigned);
+  });
+
+  it.each<[string, string]>([
+    ['https://img.example/a.png', 'https://img.example/a.png'],
+    ['http://127.0.0.1:8787/media/a.svg', 'http://127.0.0.1:8787/media/a.svg'],
+    ['HTTPS://IMG.EXAMPLE/A.PNG', 'HTTPS://IMG.EXAMPLE/A.PNG'],
+    ['  https://img.example/a.png\n', 'https://img.example/a.png'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['data:image/svg+xml,%3Csvg%2F%3E', 'data:image/svg+xml,%3Csvg%2F%3E'],
+    ['blob:http://127.0.0.1:5173/0b1c-22', 'blob:http://127.0.0.1:5173/0b1c-22'],
+    ['javascript:alert(1)', ''],
+    ['JavaScript:alert(1)', ''],
+    ['  javascript:alert(1)', ''],
+    ['\u0001javascript:alert(1)', ''],
+    ['java\tscript:alert(1)', ''],
+    ['data:text/html,<script>alert(1)</script>', ''],
+    ['data:,hello', ''],
+    ['vbscript:msgbox(1)', ''],
+    ['file:///etc/passwd', ''],
+    ['ftp://files.example/a.png', ''],
+    ['//img.example/a.png', ''],
+    ['/media/a.svg', ''],
+    ['a.png', ''],
+    ['https:', ''],
+    ['', ''],
+  ])('address %j -> %j', (address, shown) => {
+    expect(safeImageUrl(address)).toBe(shown);
+    expect(imageRef(address)).toBe(shown);
+    expect(imageRef({ url: address })).toBe(shown);
+  });
+
+  it('reads only an object when asked to', () => {
+    expect(imageRef(u, { mapOnly: true })).toBe('');
+    expect(imageRef({ url: u }, { mapOnly: true })).toBe(u);
   });
 });
 

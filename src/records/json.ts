@@ -103,25 +103,47 @@ export function mapOf(value: unknown): JsonMap | undefined {
   return isJsonMap(value) ? value : undefined;
 }
 
-/** The first of `keys` in `map` that is present (not null/undefined). */
-export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
+/** The first of `keys` in `map` that is present (not null/undefined), with its key. */
+export function firstPresentEntry(map: JsonMap, keys: readonly string[]): [string, unknown] | undefined {
   for (const k of keys) {
     const v = map[k];
-    if (v !== null && v !== undefined) return v;
+    if (v !== null && v !== undefined) return [k, v];
   }
   return undefined;
 }
 
+/** The first of `keys` in `map` that is present (not null/undefined). */
+export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
+  return firstPresentEntry(map, keys)?.[1];
+}
+
+// Picture addresses go into <img src> and the full-screen viewer. Only schemes that load an image
+// pass; "javascript:", "data:text/html", relative paths and the rest read as no picture.
+const IMAGE_ADDRESS = /^(?:https?:\/\/|data:image\/|blob:)/i;
+
+/** The address when it is one a picture may load from, else "". */
+export function safeImageUrl(address: string): string {
+  const trimmed = address.trim();
+  return IMAGE_ADDRESS.test(trimmed) ? trimmed : '';
+}
+
+export interface ImageRefOptions {
+  /** Fall back to the object's "signedUrl" when "url" is missing. */
+  signedUrl?: boolean;
+  /** Only an object's "url" counts; a bare text is no picture. */
+  mapOnly?: boolean;
+}
+
 /**
- * An image value: a URL text, or an object whose "url" is the URL. Readers that take it fall
- * back to the object's "signedUrl" when "url" is missing. Anything else is no image, "".
+ * An image value: a URL text, or an object whose "url" is the URL. Anything else is no image, "",
+ * and so is an address of a scheme a picture must not load from.
  */
-export function imageRef(value: unknown, options: { signedUrl?: boolean } = {}): string {
-  if (typeof value === 'string') return value;
+export function imageRef(value: unknown, options: ImageRefOptions = {}): string {
+  if (typeof value === 'string') return options.mapOnly ? '' : safeImageUrl(value);
   if (!isJsonMap(value)) return '';
   const url = linkText(value.url);
-  if (url !== undefined) return url;
-  if (options.signedUrl) return linkText(value.signedUrl) ?? '';
+  if (url !== undefined) return safeImageUrl(url);
+  if (options.signedUrl) return safeImageUrl(linkText(value.signedUrl) ?? '');
   return '';
 }
 

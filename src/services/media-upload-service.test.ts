@@ -1,3 +1,4 @@
+import { UploadResult } from '../records/community-records';
 import { request as httpRequest } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clientFor, startTestBackend, type RunningBackend } from '../test/backend';
@@ -174,8 +175,8 @@ describe('upload', () => {
       signedUrl: 'https://cdn.example/x.jpg',
       path: 'uploads/x.jpg',
     });
-    expect(await s.uploadBytes(Uint8Array.of(1), 'y.jpg')).toEqual({ url: 'https://cdn.example/y.jpg', path: 'y.jpg' });
-    expect(await s.uploadBytes(Uint8Array.of(1), 'z.jpg')).toEqual({ url: '[1]', path: 'z.jpg' });
+    expect(await s.uploadBytes(Uint8Array.of(1), 'y.jpg')).toEqual({ url: 'https://cdn.example/y.jpg', path: 'y.jpg', plainText: true });
+    expect(await s.uploadBytes(Uint8Array.of(1), 'z.jpg')).toEqual({ url: '[1]', path: 'z.jpg', plainText: true });
   });
 });
 
@@ -292,6 +293,31 @@ describe('media library', () => {
     await s.deleteMedia('uploads/hello.png');
     expect(running.backend.requests.at(-1)!.path).toBe('/client/community/media/uploads%2Fhello.png');
     expect(await s.getMyMediaLibrary()).toEqual([]);
+  });
+
+  it('answers a rename with the new path, and a replacing upload keeps the file at its own path', async () => {
+    const { s } = service();
+    expect(await s.renameMedia('uploads/welcome.png', 'hello.png')).toBe('uploads/hello.png');
+    const replaced = await s.uploadBytes(Uint8Array.of(9, 9), 'ignored.jpg', { replacePath: 'uploads/hello.png' });
+    expect(replaced).toMatchObject({ path: 'uploads/hello.png', size: 2 });
+    const library = await s.getMyMediaLibrary();
+    expect(library.map((m) => [m.path, m.size])).toEqual([['uploads/hello.png', 2]]);
+    await expect(s.uploadBytes(Uint8Array.of(1), 'x.jpg', { replacePath: 'uploads/gone.png' })).rejects.toThrow('404');
+  });
+
+  it('keeps a lasting address apart from the expiring signed link', async () => {
+    const { s } = service();
+    const result = await s.uploadBytes(Uint8Array.of(1), 'pic.png');
+    expect(UploadResult.stableLink(result)).toMatch(/\/media\/files\/[0-9a-f]{32}\/pic\.png$/);
+    expect(UploadResult.link(result)).toMatch(/\/media\/library\/[0-9a-f]{32}\/pic\.png\?expires=\d+&sig=[0-9a-f]{64}$/);
+    for (const [url, status] of [
+      [UploadResult.stableLink(result), 200],
+      [UploadResult.link(result), 200],
+      [UploadResult.link(result).replace(/sig=./, 'sig=0'), 403],
+      [UploadResult.link(result).replace(/expires=\d+/, 'expires=1'), 403],
+    ] as const) {
+      expect((await fetch(url)).status, url).toBe(status);
+    }
   });
 
   it('cannot touch another person\'s file', async () => {

@@ -1,7 +1,7 @@
 // Picking pictures, uploading files into the user's media library with a visible progress value,
 // and listing, renaming and deleting the library's files.
 import { EnvironmentConfig } from '../config/environment-config';
-import { AppException, TransportException } from '../platform/app-exception';
+import { AppException, TransportException, timeoutMessage } from '../platform/app-exception';
 import { ValueNotifier } from '../platform/change-notifier';
 import {
   CapacitorImagePicker,
@@ -10,7 +10,7 @@ import {
   type ImageSource,
   type PickedImage,
 } from '../platform/image-picker';
-import { listEnvelope } from '../records/json';
+import { isJsonMap, listEnvelope, textOf } from '../records/json';
 import { MediaItemRecord, UploadResult } from '../records/community-records';
 import { componentSegment } from './api/path-segment';
 import { decodeBody, VelloquinHttpClient, type Answer, type HeaderList } from './velloquin-http-client';
@@ -83,7 +83,7 @@ export class XhrUploadTransport implements UploadTransport {
       xhr.onerror = () => reject(new TransportException('Connection failed: the upload could not reach the server'));
       xhr.onabort = () => reject(new TransportException('The upload was aborted'));
       xhr.ontimeout = () =>
-        reject(new TransportException(`TimeoutException after ${request.timeoutMs / 1000} s: the server did not answer`));
+        reject(new TransportException(timeoutMessage(request.timeoutMs)));
       xhr.send(new Blob(request.pieces as Uint8Array<ArrayBuffer>[]));
     });
   }
@@ -198,7 +198,8 @@ export class MediaUploadService {
     return results;
   }
 
-  async uploadBytes(bytes: Uint8Array, fileName: string): Promise<UploadResult> {
+  /** `replacePath` stores the bytes over that library file, at its own path. */
+  async uploadBytes(bytes: Uint8Array, fileName: string, options: { replacePath?: string } = {}): Promise<UploadResult> {
     this.publish(new UploadProgress(fileName, 0));
     const boundary = `upload-${this.now()}`;
     const pieces = multipartPieces(bytes, fileName, boundary);
@@ -217,7 +218,10 @@ export class MediaUploadService {
 
     try {
       const answer = await this.transport.send({
-        url: this.baseUrl() + UPLOAD_PATH,
+        url:
+          this.baseUrl() +
+          UPLOAD_PATH +
+          (options.replacePath === undefined ? '' : `?replace=${encodeURIComponent(options.replacePath)}`),
         headers,
         pieces,
         totalLength: total,
@@ -266,8 +270,11 @@ export class MediaUploadService {
     await this.client().delete(`/client/community/media/${componentSegment(path)}`);
   }
 
-  async renameMedia(path: string, newName: string): Promise<void> {
-    await this.client().put('/client/community/media/rename', { path, newName });
+  /** The file's path after the rename: the answer's, else the old folder with the new name. */
+  async renameMedia(path: string, newName: string): Promise<string> {
+    const answer = await this.client().put('/client/community/media/rename', { path, newName });
+    const answered = isJsonMap(answer) ? textOf(answer.path) : '';
+    return answered !== '' ? answered : `${path.slice(0, path.lastIndexOf('/') + 1)}${newName}`;
   }
 
   private publish(step: UploadProgress): void {

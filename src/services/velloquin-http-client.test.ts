@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildUrl, readable, VelloquinHttpClient, type HeaderList } from './velloquin-http-client';
-import { AppException, TransportException } from '../platform/app-exception';
+import { AppException, displayMessage, FormatException, TransportException, timeoutMessage } from '../platform/app-exception';
 
 interface Seen {
   method: string;
@@ -216,9 +216,14 @@ describe('answers', () => {
     expect(await client().get('/a')).toEqual(expected);
   });
 
-  it('fails a 2xx answer that is not JSON with a format failure', async () => {
-    replies = [(_r, res) => json(res, 200, '<html>', 'text/html')];
-    await expect(client().get('/a')).rejects.toThrow(/FormatException/);
+  it('fails a 2xx answer that is not JSON with a format failure that reads as one sentence', async () => {
+    replies = [(_r, res) => { res.writeHead(200, { 'content-type': 'application/json' }); res.end('{"name": "Ada'); }];
+    const error = await client().get('/a').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FormatException);
+    const shown = displayMessage(error);
+    expect(shown).toBe((error as Error).message);
+    expect(shown).toMatch(/^Unterminated string in JSON/);
+    expect(String(error)).toBe(`Exception: ${shown}`);
   });
 
   it.each<[number, unknown, string]>([
@@ -251,7 +256,7 @@ describe('failures of the transport and the caller', () => {
     replies = [() => {}];
     const error = await client(200).get('/slow').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TransportException);
-    expect((error as Error).message).toMatch(/Timeout/);
+    expect(displayMessage(error)).toBe(timeoutMessage(200));
   });
 
   it('passes a refused connection through as the transport failure', async () => {

@@ -1,5 +1,5 @@
 import { EnvironmentConfig } from '../config/environment-config';
-import { AppException, FormatException, TransportException } from '../platform/app-exception';
+import { AppException, FormatException, TransportException, timeoutMessage } from '../platform/app-exception';
 import { ContextService } from './context-service';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -118,7 +118,7 @@ export function handleResponse(answer: Answer): JsonValue | undefined {
     try {
       return JSON.parse(text) as JsonValue;
     } catch (e) {
-      throw new FormatException(`FormatException: ${(e as Error).message}`);
+      throw new FormatException((e as Error).message);
     }
   }
   throw new AppException(errorMessageOf(text) ?? statusText(answer.status));
@@ -260,7 +260,7 @@ export class VelloquinHttpClient {
       return { status: res.status, contentType: res.headers.get('content-type'), bytes };
     } catch (e) {
       if (controller.signal.aborted) {
-        throw new TransportException(`TimeoutException after ${this.timeoutMs / 1000} s: the server did not answer`);
+        throw new TransportException(timeoutMessage(this.timeoutMs));
       }
       const cause = (e as { cause?: { message?: string } }).cause?.message;
       const text = e instanceof Error ? e.message : String(e);

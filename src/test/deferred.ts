@@ -1,4 +1,4 @@
-/** A promise settled by hand, so answers can arrive in the order a test chooses. */
+/** A promise that the test settles by hand. */
 export function deferred<T>() {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;

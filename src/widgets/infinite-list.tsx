@@ -4,9 +4,11 @@ import {
   createContext,
   useCallback,
   useContext,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
+  type ReactElement,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -224,8 +226,9 @@ export function InfiniteList<T>({
   }, [onRefresh, live]);
   const pull = usePullToRefresh(refresh, refreshLabel);
 
-  const rows: ReactNode[] = [];
-  for (let r = 0; r < rowCount; r++) {
+  // Rows are built only when the virtualiser asks for them (the ones near the screen): a list of
+  // thousands never makes an element per item on each render.
+  const buildRow = (r: number): ReactElement => {
     const start = r * perRow;
     const cells: ReactNode[] = [];
     for (let i = start; i < Math.min(items.length, start + perRow); i++) {
@@ -235,7 +238,7 @@ export function InfiniteList<T>({
         </div>,
       );
     }
-    rows.push(
+    return (
       <div key={getKey(items[start]!, start)} className={rowClassName ?? css.row}>
         {perRow === 1 ? (
           cells
@@ -244,9 +247,21 @@ export function InfiniteList<T>({
             {cells}
           </div>
         )}
-      </div>,
+      </div>
     );
-  }
+  };
+  const rowSlots = useMemo(() => ({ length: rowCount }), [rowCount]);
+  // The virtualiser asks for every row on screen again on each scroll step; handing back the same
+  // element lets the rows that stay on screen skip rendering. A new render of the list starts anew.
+  const builtRows = new Map<number, ReactElement>();
+  const rowAt = (r: number): ReactElement => {
+    let row = builtRows.get(r);
+    if (row === undefined) {
+      row = buildRow(r);
+      builtRows.set(r, row);
+    }
+    return row;
+  };
 
   let footer: ReactNode = null;
   if (failure !== undefined) {
@@ -293,8 +308,9 @@ export function InfiniteList<T>({
             // The first rows render before the list is measured (and where it never is, as in tests).
             onScroll={checkNearEnd}
             onResize={checkNearEnd}
+            data={rowSlots}
           >
-            {rows}
+            {(_slot: unknown, r: number) => rowAt(r)}
           </Virtualizer>
         </ListLabel.Provider>
       )}

@@ -86,17 +86,31 @@ export class LiveTicketQrState extends ScreenState {
   }
 }
 
+interface QrPath {
+  /** Modules per side. */
+  n: number;
+  d: string;
+}
+
+/** The symbol's modules as one SVG path, or undefined when the code does not fit into a QR symbol. */
+export function qrPath(code: string): QrPath | undefined {
+  let qr: ReturnType<typeof QRCode.create>;
+  try {
+    qr = QRCode.create(code, { errorCorrectionLevel: 'L' });
+  } catch {
+    // The largest symbol holds about 2,950 bytes at level L; a longer code cannot be drawn.
+    return undefined;
+  }
+  const n = qr.modules.size;
+  const cells: string[] = [];
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n; x++) if (qr.modules.get(x, y)) cells.push(`M${x} ${y}h1v1h-1z`);
+  }
+  return { n, d: cells.join('') };
+}
+
 /** The QR symbol: black modules on white, a 10-point quiet border inside `size`, level L. */
-export function QrSymbol({ code, size }: { code: string; size: number }) {
-  const path = useMemo(() => {
-    const qr = QRCode.create(code, { errorCorrectionLevel: 'L' });
-    const n = qr.modules.size;
-    const cells: string[] = [];
-    for (let y = 0; y < n; y++) {
-      for (let x = 0; x < n; x++) if (qr.modules.get(x, y)) cells.push(`M${x} ${y}h1v1h-1z`);
-    }
-    return { n, d: cells.join('') };
-  }, [code]);
+export function QrSymbol({ path, size }: { path: QrPath; size: number }) {
   const inner = size - 20;
   return (
     <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" shapeRendering="crispEdges">
@@ -128,10 +142,26 @@ export function LiveTicketQr({ ticketId, size, lifecycle }: { ticketId: string; 
       </div>
     );
   }
+  return <AdmissionCode code={state.code} size={size} />;
+}
+
+function AdmissionCode({ code, size }: { code: string; size: number }) {
+  const path = useMemo(() => qrPath(code), [code]);
+  if (path === undefined) {
+    // Staff can still look the code up by hand; the pass keeps working.
+    return (
+      <div className={styles.asText} style={{ width: Math.max(size, 160) }}>
+        <p className={styles.note}>This code is too long to show as a QR code. Show it to staff to check in.</p>
+        <code className={styles.codeText} style={{ maxHeight: Math.max(size, 120) }}>
+          {code}
+        </code>
+      </div>
+    );
+  }
   return (
     <div role="img" aria-label="Live admission QR" className={styles.square} style={{ width: size, height: size }}>
-      <div key={state.code} className={styles.fade}>
-        <QrSymbol code={state.code} size={size} />
+      <div key={code} className={styles.fade}>
+        <QrSymbol path={path} size={size} />
       </div>
     </div>
   );

@@ -38,17 +38,17 @@ describe('PersonCard.fromParticipant', () => {
     ['role', { data: { role: 'Host' } }, { subtitle: 'Host' }],
     [
       'customer image first, signed URL fallback',
-      { data: { image: 'own.png' }, customerData: { data: { image: { signedUrl: 's.png' } } } },
-      { imageUrl: 's.png' },
+      { data: { image: 'https://img.example/own.png' }, customerData: { data: { image: { signedUrl: 'https://img.example/s.png' } } } },
+      { imageUrl: 'https://img.example/s.png' },
     ],
     ['payload image as text', { data: { image: 'https://x.example/p.png' } }, { imageUrl: 'https://x.example/p.png' }],
     [
       'an empty customer image wins',
-      { data: { image: 'own.png' }, customerData: { data: { image: '' } } },
+      { data: { image: 'https://img.example/own.png' }, customerData: { data: { image: '' } } },
       { imageUrl: '' },
     ],
     ['an image of another kind', { data: { image: 42 } }, { imageUrl: '' }],
-    ['customerData without its data map', { data: { firstName: 'A' }, customerData: { firstName: 'B', image: 'c.png' } }, { name: 'A', imageUrl: '' }],
+    ['customerData without its data map', { data: { firstName: 'A' }, customerData: { firstName: 'B', image: 'https://img.example/c.png' } }, { name: 'A', imageUrl: '' }],
     ['badge', { data: { type: 'Speaker' } }, { badge: 'Speaker' }],
   ])('%s', (_name, record, expected) => {
     expect(fields(record)).toMatchObject(expected);

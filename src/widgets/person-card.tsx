@@ -3,7 +3,7 @@
 import { useState, type ReactElement } from 'react';
 import { MessageCircle } from 'lucide-react';
 import { argbToCss } from '../records/hex-color';
-import { firstPresent, isJsonMap, textOf, type JsonMap } from '../records/json';
+import { imageRef, firstPresent, isJsonMap, textOf, type JsonMap } from '../records/json';
 import { backgroundForWhiteText, textColorOn } from './readable-color';
 import { avatarColor, avatarInitials } from './user-avatar';
 import css from './person-card.module.css';
@@ -44,13 +44,13 @@ function pick(...sources: Array<[JsonMap, string]>): unknown {
 }
 
 function pictureOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (!isJsonMap(value)) return '';
-  return textOf(firstPresent(value, ['url', 'signedUrl']));
+  return imageRef(value, { signedUrl: true });
 }
 
 export function PersonCard(props: PersonCardProps) {
-  const { name, subtitle, imageUrl, badge, onTap, onConnect, onFollow, onMessage } = props;
+  const { name, subtitle, badge, onTap, onConnect, onFollow, onMessage } = props;
+  // Callers may hand in an address read elsewhere: it passes the same filter as the records.
+  const imageUrl = imageRef(props.imageUrl);
   const status = props.status ?? '';
   const [failed, setFailed] = useState<string | undefined>();
   const colour = avatarColor(name);

@@ -177,6 +177,24 @@ describe('toggle', () => {
 });
 
 describe('view', () => {
+  it('adds once when the button is clicked twice in one task', async () => {
+    const api = fakeApi();
+    api.addBookmark.mockImplementation(() => new Promise<void>(() => {}));
+    const services = new AppServices({ navigator: new Navigator({ history: null }), makeApi: () => api as unknown as ApiService });
+    render(
+      <AppServicesProvider services={services}>
+        <SessionScheduleButton session={KEYNOTE} />
+      </AppServicesProvider>,
+    );
+    const add = await screen.findByRole('button', { name: 'Add to My Schedule' });
+    act(() => {
+      add.click();
+      add.click();
+    });
+    await act(async () => {});
+    expect(api.addBookmark).toHaveBeenCalledTimes(1);
+  });
+
   it('loads, adds and shows the snack bar in the default colours', async () => {
     const api = fakeApi();
     const services = new AppServices({ navigator: new Navigator({ history: null }), makeApi: () => api as unknown as ApiService });

@@ -24,11 +24,11 @@ describe('initials and colour', () => {
 
 describe('person records', () => {
   it.each([
-    [{ image: { signedUrl: 's.png' } }, 's.png'],
+    [{ image: { signedUrl: 'https://img.example/s.png' } }, 'https://img.example/s.png'],
     [{ image: 42 }, ''],
-    [{ data: { avatar: 'a.png' } }, 'a.png'],
-    [{ data: { image: 'd.png' }, customerData: { data: { image: { url: 'c.png' } } } }, 'c.png'],
-    [{ customerData: { image: 'flat.png' }, image: 'own.png' }, 'own.png'],
+    [{ data: { avatar: 'https://img.example/a.png' } }, 'https://img.example/a.png'],
+    [{ data: { image: 'https://img.example/d.png' }, customerData: { data: { image: { url: 'https://img.example/c.png' } } } }, 'https://img.example/c.png'],
+    [{ customerData: { image: 'https://img.example/flat.png' }, image: 'https://img.example/own.png' }, 'https://img.example/own.png'],
   ])('extractImageUrl(%j) = %j', (record, url) => {
     expect(UserAvatar.extractImageUrl(record)).toBe(url);
   });
@@ -53,8 +53,17 @@ describe('view', () => {
     expect(screen.queryByText('AL')).toBeNull();
   });
 
+  it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>'])(
+    'never puts the address %j into the picture, showing the initials instead',
+    (address) => {
+      const { container } = render(<UserAvatar name="Ada Lovelace" imageUrl={address} radius={20} />);
+      expect(container.querySelector('img')).toBeNull();
+      expect(screen.getByText('AL')).toBeInTheDocument();
+    },
+  );
+
   it('reads a person summary', () => {
-    render(UserAvatar.fromAuthorInfo({ firstName: 'Ben', avatar: { url: 'b.png' } }, 16));
-    expect(screen.getByRole('img')).toHaveAttribute('src', 'b.png');
+    render(UserAvatar.fromAuthorInfo({ firstName: 'Ben', avatar: { url: 'https://img.example/b.png' } }, 16));
+    expect(screen.getByRole('img')).toHaveAttribute('src', 'https://img.example/b.png');
   });
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { isJsonMap, textOf, type JsonMap } from '../records/json';
+import { imageRef, isJsonMap, textOf, type JsonMap } from '../records/json';
 import { textColorOn } from './readable-color';
 
 const PALETTE = ['#E8753A', '#4ECDC4', '#9B59B6', '#3498DB', '#E74C3C', '#2ECC71', '#F39C12', '#1ABC9C', '#8E44AD', '#2980B9'];
@@ -25,12 +25,7 @@ export function avatarInitials(name: string): string {
 }
 
 function pictureOf(value: unknown, signed: boolean): string {
-  if (typeof value === 'string') return value;
-  if (isJsonMap(value)) {
-    if (value.url !== null && value.url !== undefined) return textOf(value.url);
-    if (signed && value.signedUrl !== null && value.signedUrl !== undefined) return textOf(value.signedUrl);
-  }
-  return '';
+  return imageRef(value, { signedUrl: signed });
 }
 
 function present(...values: unknown[]): unknown {
@@ -51,7 +46,8 @@ interface UserAvatarProps {
 }
 
 /** A person as a circle: their picture, or their initials on a tint of a colour taken from the name. */
-export function UserAvatar({ name, imageUrl, radius }: UserAvatarProps) {
+export function UserAvatar({ name, imageUrl: given, radius }: UserAvatarProps) {
+  const imageUrl = imageRef(given);
   const [failed, setFailed] = useState<string | undefined>();
   const color = avatarColor(name);
   // The initials keep the name's hue, darkened as far as the tint behind them needs to stay readable.

@@ -8,7 +8,7 @@ import { isVenueMapImage, VenueMap, venueMapUrl } from './venue-map';
 describe('recognising the venue map', () => {
   it.each([
     [{ title: 'Floor Plan B' }, true],
-    [{ name: 'sitemap.png' }, true],
+    [{ name: 'https://img.example/sitemap.png' }, true],
     [{ caption: 'Roadmap' }, true],
     [{ title: 'Floorplan' }, false],
     [{ name: 'Main hall', title: 'Keynote', caption: 'Opening night' }, false],
@@ -18,7 +18,7 @@ describe('recognising the venue map', () => {
     [{ title: null, caption: 'Venue Map' }, true],
     [{ name: 12345 }, false],
     [{ name: { label: 'map' } }, true],
-    ['map.png', false],
+    ['https://img.example/map.png', false],
     [['map'], false],
     [null, false],
   ])('isVenueMapImage(%j) = %s', (image, expected) => {
@@ -26,13 +26,14 @@ describe('recognising the venue map', () => {
   });
 
   it.each([
-    [{ images: [{ url: 'a.png' }, { url: 'plan.png', name: 'floor plan' }] }, 'plan.png'],
+    [{ images: [{ url: 'https://img.example/a.png' }, { url: 'https://img.example/plan.png', name: 'floor plan' }] }, 'https://img.example/plan.png'],
     // The first match decides, even when it has no address.
-    [{ images: [{ url: 'a.png' }, { title: 'Venue map' }, { url: 'b.png', title: 'Map 2' }] }, ''],
-    [{ images: [{ url: 7, name: 'map' }] }, '7'],
-    [{ images: { url: 'map.png', name: 'map' } }, ''],
+    [{ images: [{ url: 'https://img.example/a.png' }, { title: 'Venue map' }, { url: 'https://img.example/b.png', title: 'Map 2' }] }, ''],
+    [{ images: [{ url: 7, name: 'map' }] }, ''],
+    [{ images: [{ url: 'javascript:alert(1)', name: 'map' }] }, ''],
+    [{ images: { url: 'https://img.example/map.png', name: 'map' } }, ''],
     [{}, ''],
-    [{ images: [{ url: 'a.png', name: 'stage' }] }, ''],
+    [{ images: [{ url: 'https://img.example/a.png', name: 'stage' }] }, ''],
   ])('venueMapUrl(%j) = %j', (payload, url) => {
     expect(venueMapUrl(payload)).toBe(url);
   });

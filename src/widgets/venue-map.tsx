@@ -3,7 +3,7 @@
 import { lazy, Suspense, useState } from 'react';
 import { ArrowLeft, ZoomIn } from 'lucide-react';
 import { useAppServices } from '../app/app-services';
-import { isJsonMap, listOf, textOf } from '../records/json';
+import { imageRef, isJsonMap, listOf, textOf } from '../records/json';
 import css from './venue-map.module.css';
 
 const ZoomableImage = lazy(() => import('./zoomable-image'));
@@ -22,11 +22,12 @@ export function isVenueMapImage(image: unknown): boolean {
 export function venueMapUrl(eventPayload: unknown): string {
   if (!isJsonMap(eventPayload) || !Array.isArray(eventPayload.images)) return '';
   const map = listOf(eventPayload.images).find(isVenueMapImage);
-  return isJsonMap(map) ? textOf(map.url) : '';
+  return imageRef(map, { mapOnly: true });
 }
 
 /** The tile; its owner builds it only for a non-empty address. */
-export function VenueMap({ url }: { url: string }) {
+export function VenueMap(props: { url: string }) {
+  const url = imageRef(props.url);
   const { navigator } = useAppServices();
   const [failed, setFailed] = useState<string | undefined>();
   return (

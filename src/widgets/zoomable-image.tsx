@@ -4,6 +4,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import { Zoom } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/zoom';
+import { imageRef } from '../records/json';
 import css from './venue-map.module.css';
 
 export interface ZoomableImageProps {
@@ -23,7 +24,7 @@ export default function ZoomableImage({ url, alt, maxRatio, minRatio = 1, onErro
   return (
     <Swiper modules={[Zoom]} zoom={{ maxRatio, minRatio, toggle: true }} className={css.zoomView}>
       <SwiperSlide zoom>
-        <img src={url} alt={alt} className={imageClassName ?? css.zoomImage} onError={onError} />
+        <img src={imageRef(url)} alt={alt} className={imageClassName ?? css.zoomImage} onError={onError} />
       </SwiperSlide>
     </Swiper>
   );

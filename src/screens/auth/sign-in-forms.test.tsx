@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import type { ReactElement } from 'react';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServices, AppServicesProvider } from '../../app/app-services';
@@ -418,5 +418,103 @@ describe('forced password change screen', () => {
     await user.type(screen.getByLabelText('Confirm Password'), ' 12345678 ');
     await user.click(screen.getByRole('button', { name: 'Set Password' }));
     expect(api.changePassword).toHaveBeenCalledWith(' TempPass42 ', ' 12345678 ', 'u1');
+  });
+});
+
+describe('two clicks in one task send once', () => {
+  const hang = () => new Promise<never>(() => {});
+  const type = (values: Record<string, string>) => {
+    for (const [label, text] of Object.entries(values)) {
+      fireEvent.change(screen.getByLabelText(label, { exact: true }), { target: { value: text } });
+    }
+  };
+  const doubleClick = (name: string) => {
+    const button = screen.getByRole('button', { name });
+    act(() => {
+      button.click();
+      button.click();
+    });
+  };
+
+  type Case = {
+    open: (api: ReturnType<typeof fakeApi>) => Promise<unknown>;
+    fill: () => Promise<void> | void;
+    button: string;
+    sent: keyof ReturnType<typeof fakeApi>;
+  };
+  const cases: Record<string, Case> = {
+    'sign-in': {
+      open: (api) => open(<LoginScreen />, api),
+      fill: () => type({ 'Email Address': 'ava@brevanta.example', Password: 'pw' }),
+      button: 'Sign In',
+      sent: 'login',
+    },
+    'the second factor': {
+      open: (api) => {
+        vi.mocked(api.login).mockRejectedValueOnce(new TwoFactorRequiredException('ch-1', 'email', 'Code sent'));
+        return open(<LoginScreen />, api);
+      },
+      fill: async () => {
+        type({ 'Email Address': 'ben@brevanta.example', Password: 'pw' });
+        await act(async () => screen.getByRole('button', { name: 'Sign In' }).click());
+        type({ 'Verification code': '123456' });
+      },
+      button: 'Verify',
+      sent: 'verify2FA',
+    },
+    registration: {
+      open: (api) => open(<RegisterScreen />, api),
+      fill: () =>
+        type({ 'First Name': 'Dana', 'Last Name': 'Reyes', Email: 'dana@x.example', Password: 'secret', 'Confirm Password': 'secret' }),
+      button: 'Create Account',
+      sent: 'register',
+    },
+    'sending a code': {
+      open: (api) => open(<MagicCodeScreen email="ava@brevanta.example" />, api),
+      fill: () => {},
+      button: 'Send me a code',
+      sent: 'sendMagicCode',
+    },
+    'signing in with the code': {
+      open: (api) => {
+        vi.mocked(api.sendMagicCode).mockResolvedValueOnce(undefined);
+        return open(<MagicCodeScreen email="ava@brevanta.example" />, api);
+      },
+      fill: async () => {
+        await act(async () => screen.getByRole('button', { name: 'Send me a code' }).click());
+        type({ Code: '1234' });
+      },
+      button: 'Sign in',
+      sent: 'verifyMagicCode',
+    },
+    'a password reset': {
+      open: (api) => open(<ForgotPasswordScreen email="ava@brevanta.example" />, api),
+      fill: () => {},
+      button: 'Send Temporary Password',
+      sent: 'forgotPassword',
+    },
+  };
+
+  it.each(Object.entries(cases))('%s', async (_name, c) => {
+    const api = fakeApi();
+    vi.mocked(api[c.sent] as (...args: unknown[]) => Promise<unknown>).mockImplementation(hang);
+    await c.open(api);
+    await c.fill();
+    doubleClick(c.button);
+    await act(async () => {});
+    expect(api[c.sent]).toHaveBeenCalledTimes(1);
+  });
+
+  it('a password change', async () => {
+    const api = fakeApi({ changePassword: vi.fn(hang) });
+    const loginApi = {
+      ...api,
+      login: vi.fn().mockRejectedValueOnce(new PasswordChangeRequiredException('u1', 'cleo@brevanta.example', 'x')),
+    };
+    await open(<ChangePasswordScreen />, loginApi, { asRoot: true, before: (auth) => auth.login('cleo@brevanta.example', 'TempPass42') });
+    type({ 'New Password': '12345678', 'Confirm Password': '12345678' });
+    doubleClick('Set Password');
+    await act(async () => {});
+    expect(api.changePassword).toHaveBeenCalledTimes(1);
   });
 });

@@ -188,6 +188,18 @@ describe('transfer', () => {
     expect(screen.getByRole('heading', { level: 1, name: 'Booking Confirmed' })).toBeInTheDocument();
   });
 
+  it('sends once when "Transfer Ticket" is clicked twice in one task', async () => {
+    const { user, assignTicket } = await openTransfer(ticket('t1'), () => new Promise<void>(() => {}));
+    await user.type(screen.getByLabelText('Recipient Email'), 'grace@example.com');
+    const send = screen.getByRole('button', { name: 'Transfer Ticket' });
+    act(() => {
+      send.click();
+      send.click();
+    });
+    await act(async () => {});
+    expect(assignTicket).toHaveBeenCalledTimes(1);
+  });
+
   it.each(['', 'grace.example.com'])('refuses the e-mail %j and sends nothing', async (email) => {
     const { user, assignTicket } = await openTransfer(ticket('t1'));
     if (email !== '') await user.type(screen.getByLabelText('Recipient Email'), email);

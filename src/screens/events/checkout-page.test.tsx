@@ -409,4 +409,19 @@ describe('page', () => {
     await act(async () => release({ booking: { sk: 'b' }, status: 'confirmed' }));
     expect(onComplete).toHaveBeenCalledWith({ booking: { sk: 'b' }, status: 'confirmed' }, 'buyer@example.com');
   });
+
+  it('books once when the button is clicked twice in one task', async () => {
+    const api = fakeApi();
+    api.createBooking.mockImplementation(() => new Promise(() => {}));
+    const { user } = show([GENERAL], api);
+    await user.click(within(row('General')).getByRole('button', { name: 'Add one' }));
+    await user.type(screen.getByLabelText('Email'), 'buyer@example.com');
+    const pay = screen.getByRole('button', { name: 'Continue to Payment' });
+    act(() => {
+      pay.click();
+      pay.click();
+    });
+    await act(async () => {});
+    expect(api.createBooking).toHaveBeenCalledTimes(1);
+  });
 });

@@ -18,16 +18,7 @@ import {
   type SectionKey,
 } from './event-detail-screen';
 import { withDayHeadings } from './event-detail-sections';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test/deferred';
 
 interface FakeApi {
   getEvent: ReturnType<typeof vi.fn<(id: string) => Promise<JsonMap>>>;
@@ -97,6 +88,28 @@ describe('loading the page', () => {
     expect(state.participants).toHaveLength(1);
     expect(state.sessions).toEqual([]);
     expect(state.loading).toBe(false);
+  });
+
+  it('reports a failed request, and a retry keeps what the page showed for the parts that fail again', async () => {
+    const api = fakeApi({ event: { sk: 'E1', data: { title: 'Summit' } }, ticketTypes: [{ sk: 'T1', data: { name: 'Day' } }] });
+    api.getEvent.mockRejectedValueOnce(new AppException('Server error - Please try again later'));
+    api.getParticipants.mockResolvedValueOnce([{ data: { type: 'speaker' } }]);
+    const { state } = makeState({ sk: 'E1', data: { title: 'From the list' } }, api);
+    await state.loadAll();
+    expect(state.loadError).toBe('Some of this event could not be loaded: Server error - Please try again later');
+    expect(state.ticketTypes).toEqual([]);
+
+    api.getParticipants.mockRejectedValueOnce(new AppException('Resource not found'));
+    const retry = state.loadAll();
+    expect(state.retrying).toBe(true);
+    await retry;
+    expect(state.event.title).toBe('Summit');
+    expect(state.ticketTypes.map((t) => t.id)).toEqual(['T1']);
+    expect(state.participants).toHaveLength(1);
+    expect(state.loadError).toBe('Some of this event could not be loaded: Resource not found');
+
+    await state.loadAll();
+    expect([state.loadError, state.retrying, state.loading]).toEqual([undefined, false, false]);
   });
 
   it('asks nothing for a record without an id and shows no progress', async () => {
@@ -202,15 +215,15 @@ describe('the title block and banner', () => {
     const { state } = makeState(
       {
         data: {
-          coverImage: { url: 'c.png' },
-          images: [{ url: 'c.png' }, { url: 'plan.png', title: 'Floor plan' }, { title: 'no url' }, 'x.png', { url: 'b.png' }],
+          coverImage: { url: 'https://img.example/c.png' },
+          images: [{ url: 'https://img.example/c.png' }, { url: 'https://img.example/plan.png', title: 'Floor plan' }, { title: 'no url' }, 'https://img.example/x.png', { url: 'https://img.example/b.png' }],
         },
       },
       fakeApi(),
     );
-    expect(state.allImages).toEqual(['c.png', 'b.png']);
-    expect(makeState({ data: { coverImage: 'c.png', logo: 'l.png' } }, fakeApi()).state.allImages).toEqual([]);
-    expect(makeState({ data: { logo: 'l.png' } }, fakeApi()).state.logoUrl).toBe('');
+    expect(state.allImages).toEqual(['https://img.example/c.png', 'https://img.example/b.png']);
+    expect(makeState({ data: { coverImage: 'https://img.example/c.png', logo: 'https://img.example/l.png' } }, fakeApi()).state.allImages).toEqual([]);
+    expect(makeState({ data: { logo: 'https://img.example/l.png' } }, fakeApi()).state.logoUrl).toBe('');
   });
 });
 
@@ -236,7 +249,7 @@ describe('sections and chips', () => {
     ['a short description only', { shortDescription: '<p> </p>x' }, 0, ['About']],
     ['days without sessions', { days: ['x'] }, 0, ['Schedule']],
     ['sessions', {}, 1, ['Schedule']],
-    ['a venue-map image only', { images: [{ url: 'm.png', name: 'map' }] }, 0, ['Venue']],
+    ['a venue-map image only', { images: [{ url: 'https://img.example/m.png', name: 'map' }] }, 0, ['Venue']],
     ['zones only', { zones: [{ name: 'A' }] }, 0, ['Venue']],
     ['a place', { address: { city: 'Rome' } }, 0, ['Venue']],
   ])('%s gives the chips %j', (_name, p, sessions, chips) => {
@@ -384,6 +397,21 @@ describe('the page view', () => {
     const zones = screen.getByRole('list', { name: 'Zones' });
     expect(within(zones).getAllByRole('listitem').map((z) => z.textContent)).toEqual(['Hall A  ·  0', 'Hall B']);
     expect(screen.getByRole('button', { name: /Venue map/ })).toBeInTheDocument();
+  });
+
+  it('says when the event could not be loaded, keeps the record on screen, and "Retry" brings "Get Tickets"', async () => {
+    const api = fakeApi({ event: { sk: 'E1', data: { title: 'Summit' } }, ticketTypes: [{ sk: 'T1', data: { name: 'Day', price: 0 } }] });
+    api.getEvent.mockRejectedValueOnce(new AppException('Exception: Server error - Please try again later'));
+    renderPage({ sk: 'E1', data: { title: 'Summit (list)' } }, api);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      /^Some of this event could not be loaded: Server error - Please try again later$/,
+    );
+    expect(screen.getByRole('heading', { level: 2, name: 'Summit (list)' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Get Tickets' })).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+    expect(await screen.findByRole('button', { name: 'Get Tickets' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(api.getEvent).toHaveBeenCalledTimes(2);
   });
 
   it('shows the ticket-holder banner from the provider and a Get Tickets bar with ticket types', async () => {

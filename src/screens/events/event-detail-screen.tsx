@@ -9,8 +9,8 @@ import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { hexColor, TEAL_ARGB } from '../../records/hex-color';
 import {
+  imageRef,
   copyJsonMap,
-  emptyListOnError,
   firstPresent,
   isJsonMap,
   listOf,
@@ -23,6 +23,8 @@ import type { EventProvider } from '../../providers/event-provider';
 import type { ApiService } from '../../services/api-service';
 import { activityTracker, type ScreenViewTracker } from '../../services/activity-tracking-service';
 import { loadZoneData, zoneAbbrev } from '../../utils/event-time';
+import { displayMessage } from '../../platform/app-exception';
+import { FailureBanner } from '../../widgets/failure-banner';
 import { AppBar } from '../../widgets/app-bar';
 import { PageFrame } from '../../widgets/page-frame';
 import { ProgressRing } from '../../widgets/progress-ring';
@@ -71,6 +73,12 @@ const PEOPLE_KINDS: ReadonlyArray<[string, string]> = [
   ['exhibitor', 'Exhibitors'],
   ['attendee', 'Attendees'],
 ];
+
+/** What the page says when part of it could not be loaded. */
+export function loadFailureText(error: unknown): string {
+  const reason = displayMessage(error).trim();
+  return reason === '' ? 'Some of this event could not be loaded.' : `Some of this event could not be loaded: ${reason}`;
+}
 
 /** A record's payload as a fresh copy. */
 export function recordPayload(record: unknown): JsonMap {
@@ -137,6 +145,10 @@ export class EventDetailScreenState extends ScreenState implements EventSections
   participants: JsonMap[] = [];
   sessions: JsonMap[] = [];
   loading: boolean;
+  /** Why the last load fell short; what the page showed before stays on screen. */
+  loadError: string | undefined;
+  /** "Retry" runs: the page keeps its sections and chips meanwhile. */
+  retrying = false;
   allSessionsShown = false;
   imageIndex = 0;
   /** The page's scrolling box, while it is on screen. */
@@ -195,24 +207,39 @@ export class EventDetailScreenState extends ScreenState implements EventSections
       });
       return;
     }
-    // Each request settles on its own fallback, so one failure never holds back the others.
-    const attempt = <T,>(call: () => Promise<T>) => Promise.resolve().then(call);
+    if (this.loadError !== undefined) this.setState(() => (this.retrying = true));
+    // Each request settles on its own, so one failure never holds back the others; a failed one
+    // keeps what the page already shows for it and is reported with "Retry".
+    const failures: unknown[] = [];
+    const attempt = <T,>(call: () => Promise<T>): Promise<T | undefined> =>
+      Promise.resolve()
+        .then(call)
+        .catch((e: unknown) => {
+          failures.push(e);
+          return undefined;
+        });
     const [detail, participants, sessions] = await Promise.all([
-      attempt(() => this.api.getEvent(id)).catch((): JsonMap => this.record),
-      emptyListOnError(attempt(() => this.api.getParticipants(id))),
-      emptyListOnError(attempt(() => this.api.getSessions(id))),
+      attempt(() => this.api.getEvent(id)),
+      attempt(() => this.api.getParticipants(id)),
+      attempt(() => this.api.getSessions(id)),
     ]);
     if (!this.mounted) return;
-    const event = isJsonMap(detail.event) ? detail.event : detail;
-    const next = recordPayload(event);
-    let types = listOf(detail.ticketTypes);
-    if (types.length === 0) types = listOf(next.ticketTypes);
     this.setState(() => {
-      this.event = next;
-      this.participants = participants.filter(isJsonMap).map(copyJsonMap);
-      this.sessions = sessions.filter(isJsonMap).map(copyJsonMap);
-      this.ticketTypes = types.filter(isJsonMap).map(normaliseTicketType);
+      if (detail !== undefined) {
+        const event = isJsonMap(detail.event) ? detail.event : detail;
+        this.event = recordPayload(event);
+        let types = listOf(detail.ticketTypes);
+        if (types.length === 0) types = listOf(this.event.ticketTypes);
+        this.ticketTypes = types.filter(isJsonMap).map(normaliseTicketType);
+      } else if (this.ticketTypes.length === 0) {
+        // The handed-over record may carry ticket types of its own.
+        this.ticketTypes = listOf(this.event.ticketTypes).filter(isJsonMap).map(normaliseTicketType);
+      }
+      if (participants !== undefined) this.participants = participants.filter(isJsonMap).map(copyJsonMap);
+      if (sessions !== undefined) this.sessions = sessions.filter(isJsonMap).map(copyJsonMap);
+      this.loadError = failures.length > 0 ? loadFailureText(failures[0]) : undefined;
       this.loading = false;
+      this.retrying = false;
     });
   }
 
@@ -248,22 +275,18 @@ export class EventDetailScreenState extends ScreenState implements EventSections
   /** Distinct addresses: a cover map's "url", then the images that are not the venue map. */
   get allImages(): string[] {
     const out: string[] = [];
-    const cover = this.event.coverImage;
-    if (isJsonMap(cover)) {
-      const url = textOf(cover.url);
-      if (url !== '') out.push(url);
-    }
+    const cover = imageRef(this.event.coverImage, { mapOnly: true });
+    if (cover !== '') out.push(cover);
     for (const image of listOf(this.event.images)) {
       if (!isJsonMap(image) || isVenueMapImage(image)) continue;
-      const url = textOf(image.url);
+      const url = imageRef(image);
       if (url !== '' && !out.includes(url)) out.push(url);
     }
     return out;
   }
 
   get logoUrl(): string {
-    const logo = this.event.logo;
-    return isJsonMap(logo) ? textOf(logo.url) : '';
+    return imageRef(this.event.logo, { mapOnly: true });
   }
 
   get attendees(): number | undefined {
@@ -478,6 +501,15 @@ export function EventDetailScreen({ event }: { event: JsonMap }) {
               ))}
             </div>
           </nav>
+        )}
+
+        {state.loadError !== undefined && (
+          <FailureBanner
+            className={css.loadFailure}
+            message={state.loadError}
+            busy={state.retrying}
+            onRetry={() => void state.loadAll()}
+          />
         )}
 
         <EventSections state={state} />

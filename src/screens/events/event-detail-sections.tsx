@@ -6,6 +6,7 @@ import { isJsonMap, payload, textOf, type JsonMap } from '../../records/json';
 import { eventClockLabel, eventDayLabel } from '../../utils/event-time';
 import { HtmlContent } from '../../widgets/html-content';
 import { PersonCard } from '../../widgets/person-card';
+import { VirtualStrip } from '../../widgets/virtual-strip';
 import { backgroundForWhiteText, textColorOn } from '../../widgets/readable-color';
 import { TicketTypeCard } from '../../widgets/ticket-type-card';
 import { VenueMap } from '../../widgets/venue-map';
@@ -108,13 +109,16 @@ function PersonSection({ section, state }: { section: PeopleSection; state: Even
   return (
     <section className={css.section}>
       <SectionTitle title={section.title} sectionKey={section.key} state={state} />
-      <ul className={css.peopleStrip} aria-label={section.title} tabIndex={0}>
-        {section.people.map((person, i) => (
-          <li key={`${textOf(person.sk ?? person._id ?? person.id)}#${i}`} className={css.personSlot}>
-            {PersonCard.fromParticipant(person)}
-          </li>
-        ))}
-      </ul>
+      <VirtualStrip
+        semantics="list"
+        className={css.peopleStrip}
+        itemClassName={css.personSlot}
+        itemSize={170 + 12}
+        ariaLabel={section.title}
+        items={section.people}
+        getKey={(person, i) => `${textOf(person.sk ?? person._id ?? person.id)}#${i}`}
+        renderItem={(person) => PersonCard.fromParticipant(person)}
+      />
     </section>
   );
 }

@@ -7,21 +7,12 @@ import { Navigator, NavigatorView } from '../../platform/navigation';
 import type { JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import { activityTracker } from '../../services/activity-tracking-service';
+import { deferred } from '../../test/deferred';
 import { fakeListLayout } from '../../test/fake-layout';
 import { eventListLocation, EventsScreen, EventsScreenState, isPastEvent } from './events-screen';
 import { PublicEventsShell } from './public-events-shell';
 
 const event = (sk: string, data: JsonMap): JsonMap => ({ sk, data });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function stateWith(getEvents: () => Promise<unknown[]>, now = new Date(2025, 4, 2, 9, 0)) {
   const tracker = { trackScreenView: vi.fn(async () => {}) };

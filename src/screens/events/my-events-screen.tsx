@@ -23,7 +23,7 @@ import { showSnackBar } from '../../platform/snack-bar';
 import { AuthStatus, type AuthProvider } from '../../providers/auth-provider';
 import type { EventProvider, MyEventSummary } from '../../providers/event-provider';
 import type { UserModel } from '../../models/user-model';
-import { numberOf, textOf } from '../../records/json';
+import { imageRef, numberOf, textOf } from '../../records/json';
 import { activityTracker } from '../../services/activity-tracking-service';
 import { EventShell } from '../programme/event-shell';
 import { ProfileScreen } from '../me/profile-screen';
@@ -193,7 +193,7 @@ export type DrawerItem = 'profile' | 'tickets' | 'browse' | 'privacy' | 'terms' 
 
 function UserCircle({ user, size, className }: { user: UserModel | null; size: number; className?: string }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
-  const picture = user?.avatar ?? '';
+  const picture = imageRef(user?.avatar);
   return (
     <span className={className} style={{ width: size, height: size }}>
       {picture !== '' && failed !== picture ? (

@@ -52,6 +52,7 @@ class MemoryPins implements PinStore {
 function fakeEvents(tickets: JsonMap[] = []) {
   return {
     myTickets: tickets,
+    error: undefined as string | undefined,
     activeEventData: {} as JsonMap,
     loadMyEvents: vi.fn(async () => {}),
     selectEvent: vi.fn(async () => {}),
@@ -137,6 +138,24 @@ describe('TicketScreenState', () => {
     expect(events.loadMyEvents).toHaveBeenCalledTimes(1);
     expect(ids(state.tickets)).toEqual(['b', 'a']);
     expect(state.loading).toBe(false);
+  });
+
+  it.each<[string, JsonMap[]]>([
+    ['nothing held', []],
+    ['the tickets of an earlier load', [ticket('a')]],
+  ])('a failed tickets request is reported beside %s', async (_name, held) => {
+    const { state, events } = listState(held);
+    events.loadMyEvents.mockImplementation(async () => {
+      events.error = 'Server error - Please try again later';
+    });
+    await state.loadData();
+    expect(state.loadError).toBe('Server error - Please try again later');
+    expect(ids(state.tickets)).toEqual(ids(held));
+    events.loadMyEvents.mockImplementation(async () => {
+      events.error = undefined;
+    });
+    await state.loadData();
+    expect(state.loadError).toBeUndefined();
   });
 
   it('ignores a stored pin that is not text', async () => {
@@ -469,6 +488,46 @@ describe('TicketScreen view', () => {
     fireEvent.click(within(menu).getByRole('menuitem', { name: 'Assign to someone' }));
     expect(screen.getByRole('form', { name: 'Assign ticket' })).toBeInTheDocument();
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('shows a failed first load with "Retry", never as "No tickets yet"', async () => {
+    vi.spyOn(StorageService.shared, 'getSetting').mockResolvedValue(null);
+    const events = fakeEvents([]);
+    events.loadMyEvents.mockImplementationOnce(async () => {
+      events.error = 'Server error - Please try again later';
+    });
+    const { services, navigator } = servicesFor(events, {});
+    renderWith(services, navigator, <TicketScreen />);
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent('Server error - Please try again later');
+    expect(screen.queryByText('No tickets yet')).toBeNull();
+
+    events.loadMyEvents.mockImplementationOnce(async () => {
+      events.error = undefined;
+      events.myTickets = [ticket('tkt-1', { eventName: 'Aurora Summit' })];
+    });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+    await flush();
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps the listed tickets when a reload fails, with the failure and "Retry" above them', async () => {
+    vi.spyOn(StorageService.shared, 'getSetting').mockResolvedValue(null);
+    vi.spyOn(StorageService.shared, 'saveSetting').mockResolvedValue(undefined);
+    const events = fakeEvents([ticket('tkt-1', { eventName: 'Aurora Summit' })]);
+    const { services, navigator } = servicesFor(events, {});
+    renderWith(services, navigator, <TicketScreen />);
+    await flush();
+    events.loadMyEvents.mockImplementationOnce(async () => {
+      events.error = 'Request failed with status 429';
+    });
+    await act(async () => fireEvent.click(within(screen.getAllByRole('article')[0]!).getByRole('button', { name: 'Ticket options' })));
+    await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: 'Pin ticket' })));
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent('Request failed with status 429');
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
   });
 
   it('shows the empty view when the provider holds no tickets', async () => {

@@ -19,7 +19,7 @@ import { displayMessage } from '../../platform/app-exception';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { argbToCss } from '../../records/hex-color';
-import { copyJsonMap, isJsonMap, listOf, payload, recordId, textOf, type JsonMap } from '../../records/json';
+import { imageRef, copyJsonMap, isJsonMap, listOf, payload, recordId, textOf, type JsonMap } from '../../records/json';
 import type { TicketRecord } from '../../records/event-records';
 import type { EventProvider } from '../../providers/event-provider';
 import type { UserModel } from '../../models/user-model';
@@ -31,6 +31,7 @@ import { CentredProgress } from '../../widgets/centred-progress';
 import { EmptyState } from '../../widgets/empty-state';
 import { FailureView } from '../../widgets/failure-view';
 import { LiveTicketQr } from '../../widgets/live-ticket-qr';
+import { FailureBanner } from '../../widgets/failure-banner';
 import { PageFrame } from '../../widgets/page-frame';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { ProgressRing } from '../../widgets/progress-ring';
@@ -50,7 +51,7 @@ const POLL_MS = 2_000;
 
 export type PinStore = Pick<StorageService, 'getSetting' | 'saveSetting' | 'removeSetting'>;
 export type PageViews = ScreenViewTracker;
-export type TicketListEvents = Pick<EventProvider, 'loadMyEvents' | 'myTickets' | 'selectEvent'>;
+export type TicketListEvents = Pick<EventProvider, 'loadMyEvents' | 'myTickets' | 'selectEvent' | 'error'>;
 export type AssignApi = HandOverApi;
 export type PassApi = Pick<ApiService, 'getTicket' | 'getTicketPerks'>;
 export type PassEvents = Pick<EventProvider, 'loadMyEvents' | 'activeEventData'>;
@@ -105,6 +106,8 @@ export class TicketScreenState extends ScreenState {
   pinnedId: string | undefined;
   loading = true;
   error: string | undefined;
+  /** The tickets request failed: the tickets the provider still holds stay listed beside it. */
+  loadError: string | undefined;
 
   constructor(
     readonly events: TicketListEvents,
@@ -129,12 +132,15 @@ export class TicketScreenState extends ScreenState {
     try {
       const pinned = await this.storage.getSetting(PINNED_TICKET_ID);
       this.pinnedId = typeof pinned === 'string' ? pinned : undefined;
-      // The provider reports its own failures and keeps what it held; this page lists that.
+      // The provider keeps what it held when the tickets request fails and reports the failure in
+      // its error: the page lists what it holds and says the list may be out of date.
       await this.events.loadMyEvents();
       if (!this.mounted) return;
       const sorted = pinnedFirst(this.events.myTickets, this.pinnedId);
+      const failed = this.events.error;
       this.setState(() => {
         this.tickets = sorted;
+        this.loadError = failed;
         this.loading = false;
       });
     } catch (e) {
@@ -205,11 +211,16 @@ export function TicketScreen() {
     body = <CentredProgress label="Loading tickets" />;
   } else if (state.error !== undefined) {
     body = <FailureView message={state.error} onRetry={() => void state.loadData()} />;
+  } else if (state.tickets.length === 0 && state.loadError !== undefined) {
+    body = <FailureView message={state.loadError} onRetry={() => void state.loadData()} />;
   } else if (state.tickets.length > 0) {
     const views = state.tickets.map(ticketView);
     const keys = cardKeys(views);
     body = (
       <PullToRefresh onRefresh={() => state.loadData()} label="Refreshing tickets">
+        {state.loadError !== undefined && (
+          <FailureBanner className={css.loadFailure} message={state.loadError} onRetry={() => void state.loadData()} />
+        )}
         <ul className={css.list} aria-label="Tickets">
           {views.map((view, i) => (
             <li key={keys[i]}>
@@ -581,7 +592,7 @@ export class TicketPassScreenState extends ScreenState {
 
 function PassDisc({ user }: { user: UserModel | null }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
-  const picture = user?.avatar ?? '';
+  const picture = imageRef(user?.avatar);
   const showPicture = picture !== '' && failed !== picture;
   return (
     <div className={css.disc}>

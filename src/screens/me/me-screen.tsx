@@ -1,40 +1,298 @@
-// PLACEHOLDER (own hub issue): the user's posts, media and connections replace this page.
+// The "Me" tab: the user's own hub with the cover, avatar, counts and the Posts, Media and About tabs.
+import { useState } from 'react';
+import {
+  AtSign,
+  Briefcase,
+  Building2,
+  Camera,
+  Grid3x3,
+  History,
+  Images,
+  MapPin,
+  Phone,
+  QrCode,
+  Share2,
+  UserPlus,
+  Users,
+  type LucideIcon,
+} from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
+import { useNotifier } from '../../platform/change-notifier';
+import { copyText } from '../../platform/clipboard';
+import { usePullToRefresh } from '../../widgets/pull-to-refresh';
+import { showSnackBar } from '../../platform/snack-bar';
+import { useScreenState } from '../../platform/screen-state';
+import type { UserModel } from '../../models/user-model';
+import type { PostRecord, MediaItemRecord } from '../../records/community-records';
+import { mediaUploadService } from '../../services/media-upload-service';
 import { AppBar } from '../../widgets/app-bar';
+import { showConfirmDialog } from '../../widgets/dialogs';
 import { PageFrame } from '../../widgets/page-frame';
+import { PlaceholderPage } from '../../widgets/placeholder-page';
+import { showTextInputDialog } from '../../widgets/prompt-dialogs';
 import { openShellDrawer } from '../../widgets/shell-drawer';
-import surfaces from '../../widgets/surfaces.module.css';
-import css from './profile-screen.module.css';
+import { ConnectionsScreen } from '../people/connections-screen';
+import { changeProfileImage, type ProfileImageKind } from './change-profile-image';
+import { EditProfileScreen } from './edit-profile-screen';
+import { MediaOverlay, MediaTab, TabSpinner, UploadBanner } from './media-tab';
+import type { ViewerReport } from './media-viewer-page';
+import { headline, MeScreenState, postTile, type HubTab } from './me-screen-state';
+import { shareFile } from './share-file';
+import css from './me-screen.module.css';
+
+const TABS: ReadonlyArray<{ value: HubTab; label: string; icon: LucideIcon }> = [
+  { value: 'posts', label: 'Posts', icon: Grid3x3 },
+  { value: 'media', label: 'Media', icon: Images },
+  { value: 'about', label: 'About', icon: History },
+];
+
+function StatChip({ icon: Icon, value, label, onClick }: { icon: LucideIcon; value: number; label: string; onClick?: () => void }) {
+  const body = (
+    <>
+      <span className={css.statValue}>
+        <Icon size={16} aria-hidden />
+        {String(value)}
+      </span>
+      <span className={css.statLabel}>{label}</span>
+    </>
+  );
+  return onClick ? (
+    <button type="button" className={css.stat} onClick={onClick} aria-label={`${value} ${label}`}>
+      {body}
+    </button>
+  ) : (
+    <div className={css.stat} aria-label={`${value} ${label}`} role="group">
+      {body}
+    </div>
+  );
+}
+
+function PostTile({ post, onOpen }: { post: PostRecord; onOpen: () => void }) {
+  const { imageUrl, content } = postTile(post);
+  const [broken, setBroken] = useState(false);
+  return (
+    <button type="button" className={css.postTile} onClick={onOpen} aria-label={content || 'Post'}>
+      {imageUrl !== '' ? (
+        broken ? null : <img src={imageUrl} alt="" className={css.tileImage} onError={() => setBroken(true)} />
+      ) : (
+        <span className={css.postText}>{content}</span>
+      )}
+    </button>
+  );
+}
+
+function PostsTab({ state, onOpen }: { state: MeScreenState; onOpen: (post: PostRecord) => void }) {
+  if (state.postsLoading) return <TabSpinner label="Loading posts" />;
+  if (state.posts.length === 0) {
+    return (
+      <div className={css.emptyTab}>
+        <Grid3x3 size={56} className={css.faint} aria-hidden />
+        <h2>No posts yet</h2>
+        <p>Share your first post with the community.</p>
+      </div>
+    );
+  }
+  return (
+    <div className={css.mediaGrid} role="list" aria-label="My posts">
+      {state.posts.map((p, i) => (
+        <div role="listitem" key={i}>
+          <PostTile post={p} onOpen={() => onOpen(p)} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function InfoRow({ icon: Icon, text }: { icon: LucideIcon; text: string }) {
+  return (
+    <li className={css.infoRow}>
+      <Icon size={20} aria-hidden />
+      <span>{text}</span>
+    </li>
+  );
+}
+
+function AboutTab({ user }: { user: UserModel | null }) {
+  if (!user) return <ul className={css.about} aria-label="About" />;
+  const place = [user.city, user.country].filter((v): v is string => v !== null);
+  return (
+    <ul className={css.about} aria-label="About">
+      <InfoRow icon={AtSign} text={user.email} />
+      {user.phone !== null && <InfoRow icon={Phone} text={user.phone} />}
+      {place.length > 0 && <InfoRow icon={MapPin} text={place.join(', ')} />}
+      {user.company !== null && <InfoRow icon={Building2} text={user.company} />}
+      {user.jobTitle !== null && <InfoRow icon={Briefcase} text={user.jobTitle} />}
+      {user.interests.length > 0 && (
+        <li className={css.interests}>
+          <h2>Interests</h2>
+          <div className={css.chips}>
+            {user.interests.map((i) => (
+              <span key={i} className={css.interest}>
+                {i}
+              </span>
+            ))}
+          </div>
+        </li>
+      )}
+    </ul>
+  );
+}
 
 export function MeScreen() {
-  const { navigator } = useAppServices();
-  // PLACEHOLDER (own hub issue): temporary ways to the follow lists and the profile code.
-  const open = async (page: 'followers' | 'following' | 'qr') => {
-    if (page === 'qr') {
-      const { QRProfileScreen } = await import('../people/qr-profile-screen');
-      void navigator.push(<QRProfileScreen />);
-      return;
-    }
+  const services = useAppServices();
+  const { navigator } = services;
+  const auth = useNotifier(services.authProvider);
+  const uploader = mediaUploadService();
+  const state = useScreenState(
+    () =>
+      new MeScreenState({
+        api: services.makeApi(),
+        uploader,
+        auth: services.authProvider,
+        copy: copyText,
+        share: shareFile,
+        notify: showSnackBar,
+        confirm: (title, message) => showConfirmDialog({ title, message, confirmLabel: 'Delete', destructive: true }),
+        askName: (name) =>
+          showTextInputDialog({ title: 'Rename', label: 'File name', initialValue: name, confirmLabel: 'Rename' }),
+        openViewer: async (files: MediaItemRecord[], index: number) => {
+          // The pager library loads with the viewer, not with the hub.
+          const { MediaViewerPage } = await import('./media-viewer-page');
+          const report: ViewerReport = { changed: false };
+          const result = await navigator.push<boolean>(<MediaViewerPage files={files} initialIndex={index} report={report} />);
+          return result === true || report.changed;
+        },
+        openConnections: () => navigator.push(<ConnectionsScreen />),
+      }),
+  );
+  const { handlers, indicator } = usePullToRefresh(() => state.loadMedia(), 'Refreshing media');
+  const user = auth.user;
+  const name = user?.displayName ?? 'Guest';
+  const avatar = user?.avatar ?? '';
+  const cover = user?.coverImage ?? '';
+  const line = user ? headline(user.jobTitle, user.company) : '';
+  const bio = user?.bio ?? '';
+  // Opened lazily: these pages reach back into screens that open the hub.
+  const openQr = async () => {
+    const { QRProfileScreen } = await import('../people/qr-profile-screen');
+    void navigator.push(<QRProfileScreen />);
+  };
+  const openFollows = async (followers: boolean) => {
     const { FollowListScreen } = await import('../people/follow-list-screen');
     void navigator.push(
-      page === 'followers' ? <FollowListScreen title="Followers" followers /> : <FollowListScreen title="Following" followers={false} />,
+      followers ? <FollowListScreen title="Followers" followers /> : <FollowListScreen title="Following" followers={false} />,
     );
   };
+  const changeImage = (kind: ProfileImageKind) =>
+    void changeProfileImage(kind, {
+      navigator,
+      auth: services.authProvider,
+      api: services.makeApi(),
+      uploader,
+      isMounted: () => state.mounted,
+    });
+
   return (
     <PageFrame as="main" background="#FFFFFF">
-      <AppBar title="Me" onMenu={() => openShellDrawer()} />
-      <p className={css.note}>Placeholder: your own hub arrives with its own issue.</p>
-      <nav aria-label="Me" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8, padding: '0 12px' }}>
-        <button type="button" className={surfaces.textButton} onClick={() => void open('followers')}>
-          Followers
-        </button>
-        <button type="button" className={surfaces.textButton} onClick={() => void open('following')}>
-          Following
-        </button>
-        <button type="button" className={surfaces.textButton} onClick={() => void open('qr')}>
-          My QR Code
-        </button>
-      </nav>
+      <AppBar
+        title={name}
+        onMenu={() => openShellDrawer()}
+        actions={
+          <button type="button" className={css.appBarButton} aria-label="My QR code" onClick={() => void openQr()}>
+            <QrCode size={22} aria-hidden />
+          </button>
+        }
+      />
+      <div className={css.body}>
+        <div className={css.scroller} {...(state.tab === 'media' ? handlers : {})}>
+          <section className={css.header} aria-label="Profile">
+            <button
+              type="button"
+              className={css.cover}
+              aria-label="Change cover image"
+              style={cover !== '' ? { backgroundImage: `url("${cover.replace(/"/g, '%22')}")` } : undefined}
+              onClick={() => changeImage('cover')}
+            >
+              <span className={css.coverBadge} aria-hidden>
+                <Camera size={16} />
+              </span>
+            </button>
+            <button type="button" className={css.avatar} aria-label="Change profile picture" onClick={() => changeImage('avatar')}>
+              {avatar !== '' ? (
+                <img src={avatar} alt="" className={css.avatarImage} />
+              ) : (
+                <span className={css.initials}>{user?.initials ?? 'U'}</span>
+              )}
+              <span className={css.avatarBadge} aria-hidden>
+                <Camera size={12} />
+              </span>
+            </button>
+            <div className={css.identity}>
+              <h2 className={css.name}>{name}</h2>
+              {line !== '' && <p className={css.headline}>{line}</p>}
+              {bio !== '' && <p className={css.bio}>{bio}</p>}
+            </div>
+            <div className={css.stats}>
+              <StatChip icon={Grid3x3} value={state.posts.length} label="Posts" />
+              <StatChip
+                icon={Users}
+                value={state.connectionCount}
+                label="Connections"
+                onClick={() => void state.openConnections()}
+              />
+              <StatChip
+                icon={UserPlus}
+                value={state.followerCount}
+                label="Followers"
+                onClick={() => void openFollows(true)}
+              />
+              <StatChip
+                icon={History}
+                value={state.followingCount}
+                label="Following"
+                onClick={() => void openFollows(false)}
+              />
+            </div>
+            <div className={css.buttons}>
+              <button type="button" className={css.editButton} onClick={() => void navigator.push(<EditProfileScreen />)}>
+                Edit Profile
+              </button>
+              <button type="button" className={css.shareButton} aria-label="Share profile" onClick={() => void openQr()}>
+                <Share2 size={20} aria-hidden />
+              </button>
+            </div>
+          </section>
+          <div className={css.tabBar} role="tablist" aria-label="Hub">
+            {TABS.map((t) => (
+              <button
+                key={t.value}
+                type="button"
+                role="tab"
+                aria-label={t.label}
+                aria-selected={state.tab === t.value}
+                className={state.tab === t.value ? `${css.tab} ${css.tabOn}` : css.tab}
+                onClick={() => state.setTab(t.value)}
+              >
+                <t.icon size={22} aria-hidden />
+              </button>
+            ))}
+          </div>
+          <div role="tabpanel" aria-label={TABS.find((t) => t.value === state.tab)?.label} className={css.panel}>
+            {state.tab === 'posts' && (
+              <PostsTab state={state} onOpen={() => void navigator.push(<PlaceholderPage title="Post" />)} />
+            )}
+            {state.tab === 'media' && (
+              <>
+                <UploadBanner uploader={uploader} />
+                {indicator}
+                <MediaTab state={state} />
+              </>
+            )}
+            {state.tab === 'about' && <AboutTab user={user} />}
+          </div>
+        </div>
+        {state.tab === 'media' && <MediaOverlay state={state} />}
+      </div>
     </PageFrame>
   );
 }

@@ -1,19 +1,98 @@
-// PLACEHOLDER (event media issue): the active event's media grid replaces this page.
-import { ArrowLeft } from 'lucide-react';
+// The active event's pictures as a grid; a tile opens its picture full size.
+import { useState } from 'react';
+import { ImageOff, Images } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
-import css from './profile-screen.module.css';
+import { ScreenState, useScreenState } from '../../platform/screen-state';
+import type { EventProvider } from '../../providers/event-provider';
+import { EventMediaRecord } from '../../records/community-records';
+import { isJsonMap, type JsonMap } from '../../records/json';
+import type { ApiService } from '../../services/api-service';
+import { activityTracker, type ScreenViewTracker } from '../../services/activity-tracking-service';
+import { AppBar } from '../../widgets/app-bar';
+import { CentredProgress } from '../../widgets/centred-progress';
+import { EmptyState } from '../../widgets/empty-state';
+import { openFullSizeImage } from '../../widgets/full-size-image-page';
+import { PageFrame } from '../../widgets/page-frame';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import css from './media-gallery-screen.module.css';
+
+export class MediaGalleryScreenState extends ScreenState {
+  items: JsonMap[] = [];
+  loading = true;
+
+  constructor(
+    private readonly api: Pick<ApiService, 'getEventMedia'>,
+    private readonly events: Pick<EventProvider, 'activeEventId'>,
+    private readonly tracker: ScreenViewTracker = activityTracker,
+  ) {
+    super();
+  }
+
+  override init(): void {
+    void this.tracker.trackScreenView('MediaGallery', '/media').catch(() => undefined);
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const eventId = this.events.activeEventId;
+    // Without an event there is nothing to load: show the empty gallery rather than a spinner.
+    if (eventId === undefined || eventId === '') {
+      this.setState(() => (this.loading = false));
+      return;
+    }
+    this.setState(() => (this.loading = true));
+    try {
+      const answer = await this.api.getEventMedia(eventId);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.items = answer.filter(isJsonMap).map((m) => ({ ...m }));
+        this.loading = false;
+      });
+    } catch {
+      this.setState(() => (this.loading = false));
+    }
+  }
+}
+
+function Tile({ url, onOpen }: { url: string; onOpen: (url: string) => void }) {
+  const [broken, setBroken] = useState(false);
+  if (url === '') return <div className={css.tile} aria-hidden />;
+  return (
+    <button type="button" className={css.tile} aria-label="Open picture" onClick={() => onOpen(url)}>
+      {broken ? (
+        <ImageOff size={28} className={css.broken} aria-hidden />
+      ) : (
+        <img src={url} alt="" className={css.image} onError={() => setBroken(true)} />
+      )}
+    </button>
+  );
+}
 
 export function MediaGalleryScreen() {
-  const { navigator } = useAppServices();
+  const services = useAppServices();
+  const { navigator } = services;
+  const state = useScreenState(() => new MediaGalleryScreenState(services.makeApi(), services.eventProvider));
+  // No title: the gallery's pictures have none.
+  const open = (url: string) => openFullSizeImage(navigator, url);
+  let body;
+  if (state.loading) body = <CentredProgress label="Loading media" />;
+  else if (state.items.length === 0) body = <EmptyState icon={Images} title="No media yet" />;
+  else
+    body = (
+      <div className={css.grid} role="list" aria-label="Event media">
+        {state.items.map((m, i) => (
+          <div role="listitem" key={i}>
+            <Tile url={EventMediaRecord.url(m)} onOpen={open} />
+          </div>
+        ))}
+      </div>
+    );
   return (
-    <main className={css.page}>
-      <header className={css.appBar}>
-        <button type="button" className={css.iconButton} aria-label="Back" onClick={() => navigator.pop()}>
-          <ArrowLeft size={24} aria-hidden />
-        </button>
-        <h1>Media</h1>
-      </header>
-      <p className={css.note}>Placeholder: the event's media gallery arrives with its own issue.</p>
-    </main>
+    <PageFrame>
+      <AppBar title="Media Gallery" onBack={() => navigator.pop()} />
+      <PullToRefresh onRefresh={() => state.load()} label="Refreshing media">
+        {body}
+      </PullToRefresh>
+    </PageFrame>
   );
 }

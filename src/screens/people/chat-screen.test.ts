@@ -61,7 +61,7 @@ describe('the typing line', () => {
   });
 
   it('clears 3 s after the last typing event, at once on "not typing", and only for the other person', () => {
-    const { state, chat } = chatState({ recipientId: BEN, name: 'Ben', imageUrl: '/b.png' });
+    const { state, chat } = chatState({ recipientId: BEN, name: 'Ben', imageUrl: 'https://img.example/b.png' });
     state.init();
     chat.onTyping.emit({ from: BEN, isTyping: true });
     expect(state.otherTyping).toBe(true);
@@ -82,7 +82,7 @@ describe('the typing line', () => {
   });
 
   it('stops its timer and listening on close, and tells the other side the user stopped typing', () => {
-    const { state, chat } = chatState({ recipientId: BEN, name: 'Ben', imageUrl: '/b.png' });
+    const { state, chat } = chatState({ recipientId: BEN, name: 'Ben', imageUrl: 'https://img.example/b.png' });
     state.init();
     chat.onTyping.emit({ from: BEN, isTyping: true });
     state.mounted = false;
@@ -93,7 +93,7 @@ describe('the typing line', () => {
   });
 
   it('sends the typing state on every change of the text, spaces included', () => {
-    const { state, chat } = chatState({ recipientId: BEN, name: 'Ben', imageUrl: '/b.png' });
+    const { state, chat } = chatState({ recipientId: BEN, name: 'Ben', imageUrl: 'https://img.example/b.png' });
     state.onTextChanged('h');
     state.onTextChanged(' ');
     state.onTextChanged('');
@@ -114,10 +114,10 @@ describe('opening', () => {
     expect(state.name).toBe('cus-ben');
     answer({
       sk: 'cus-ben',
-      data: { email: BEN, firstName: 'Ben', lastName: 'Okafor', image: { url: '/ben.png' } },
+      data: { email: BEN, firstName: 'Ben', lastName: 'Okafor', image: { url: 'https://img.example/ben.png' } },
     });
     await flush();
-    expect([state.name, state.avatarUrl, state.resolvedEmail]).toEqual(['Ben Okafor', '/ben.png', BEN]);
+    expect([state.name, state.avatarUrl, state.resolvedEmail]).toEqual(['Ben Okafor', 'https://img.example/ben.png', BEN]);
   });
 
   it.each<[string, JsonMap | Error]>([
@@ -136,7 +136,7 @@ describe('opening', () => {
   });
 
   it('asks for no profile when the opener knows the name and the picture', async () => {
-    const { state, api } = chatState({ recipientId: BEN, name: 'Ben', imageUrl: '/b.png' });
+    const { state, api } = chatState({ recipientId: BEN, name: 'Ben', imageUrl: 'https://img.example/b.png' });
     await state.resolveRecipient();
     expect(api.getUserProfile).not.toHaveBeenCalled();
     expect(state.resolvedEmail).toBe(BEN);
@@ -164,7 +164,7 @@ describe('opening', () => {
 
 describe('sending', () => {
   it("goes over the socket while connected: a check at once, and the echo takes the local entry's place", async () => {
-    const { state, chat, api } = chatState({ recipientId: BEN, name: 'Ben', imageUrl: '/b.png' });
+    const { state, chat, api } = chatState({ recipientId: BEN, name: 'Ben', imageUrl: 'https://img.example/b.png' });
     chat.isConnected = true;
     state.init();
     await flush();
@@ -185,7 +185,7 @@ describe('sending', () => {
   });
 
   it('goes through the back end without a connection, and a failure says why and leaves the entry failed', async () => {
-    const { state, api, showError } = chatState({ recipientId: BEN, name: 'Ben', imageUrl: '/b.png' });
+    const { state, api, showError } = chatState({ recipientId: BEN, name: 'Ben', imageUrl: 'https://img.example/b.png' });
     api.sendMessage.mockRejectedValueOnce(new AppException("Exception: You can't message this person"));
     state.onTextChanged('hi');
     await state.send();
@@ -208,7 +208,7 @@ describe('sending', () => {
   });
 
   it('shows a live message only between the two people, whoever the payload claims the user is', () => {
-    const { state, chat } = chatState({ recipientId: BEN, name: 'Ben', imageUrl: '/b.png' });
+    const { state, chat } = chatState({ recipientId: BEN, name: 'Ben', imageUrl: 'https://img.example/b.png' });
     state.init();
     chat.onMessage.emit({ data: { from: BEN, to: 'cleo@brevanta.example', content: 'not for Ava' } });
     chat.onMessage.emit({ data: { from: 'cleo@brevanta.example', to: BEN, content: 'posing' } });

@@ -35,7 +35,7 @@ function phone(email: string, peer: string, { socket = true } = {}) {
   const chat = new CommunityChatService({ baseUrl: () => running.url, readAccessToken: async () => token });
   services.push(chat);
   const state = new ChatScreenState(
-    { recipientId: peer, name: peer, imageUrl: '/x.png' },
+    { recipientId: peer, name: peer, imageUrl: 'https://img.example/x.png' },
     {
       api: new ApiService(http),
       chat,

@@ -19,7 +19,7 @@ describe('a thread row', () => {
         email: 'ben@brevanta.example',
         firstName: 'Ben',
         lastName: 'Okafor',
-        image: { url: '/b.png' },
+        image: { url: 'https://img.example/b.png' },
       },
       lastMessage: { sk: 'm', data: { content: 'See you' } },
       unreadCount: 12,
@@ -27,7 +27,7 @@ describe('a thread row', () => {
     expect(row).toMatchObject({
       name: 'Ben Okafor',
       email: 'ben@brevanta.example',
-      image: '/b.png',
+      image: 'https://img.example/b.png',
       preview: 'See you',
       unread: 12,
     });
@@ -57,7 +57,7 @@ describe('a notification', () => {
         type: 'follow',
         read: 'true',
         actor: 'x@y',
-        actorInfo: { firstName: 'Sofia', image: '/s.png' },
+        actorInfo: { firstName: 'Sofia', image: 'https://img.example/s.png' },
       },
     });
     expect(n).toMatchObject({
@@ -68,9 +68,9 @@ describe('a notification', () => {
       actorPicture: '',
       actorName: 'Sofia',
     });
-    expect(readNotification({ _id: 'n2', actorInfo: { image: { url: '/p.png' } } })).toMatchObject({
+    expect(readNotification({ _id: 'n2', actorInfo: { image: { url: 'https://img.example/p.png' } } })).toMatchObject({
       id: 'n2',
-      actorPicture: '/p.png',
+      actorPicture: 'https://img.example/p.png',
     });
   });
 
@@ -143,7 +143,7 @@ describe('the other person of a connection', () => {
     data: {
       requesterEmail: ME,
       targetEmail: 'lena@x',
-      targetInfo: { firstName: 'Lena', lastName: 'Hoffmann', company: 'Fieldnote', image: { url: '/l.png' } },
+      targetInfo: { firstName: 'Lena', lastName: 'Hoffmann', company: 'Fieldnote', image: { url: 'https://img.example/l.png' } },
       requesterInfo: { firstName: 'Ava' },
     },
   };
@@ -154,7 +154,7 @@ describe('the other person of a connection', () => {
       firstName: 'Ben',
       lastName: 'Okafor',
       jobTitle: 'Data Engineer',
-      image: '/b.png',
+      image: 'https://img.example/b.png',
     },
   };
   const nameless = { requesterEmail: 'sam@x', requesterInfo: 'Sam' };
@@ -163,12 +163,12 @@ describe('the other person of a connection', () => {
     [
       'one the user requested shows the target',
       sent,
-      { email: 'lena@x', name: 'Lena Hoffmann', img: '/l.png', title: 'Fieldnote' },
+      { email: 'lena@x', name: 'Lena Hoffmann', img: 'https://img.example/l.png', title: 'Fieldnote' },
     ],
     [
       'one the user received shows the requester',
       received,
-      { email: 'ben@x', name: 'Ben Okafor', img: '/b.png', title: 'Data Engineer' },
+      { email: 'ben@x', name: 'Ben Okafor', img: 'https://img.example/b.png', title: 'Data Engineer' },
     ],
     ['without names the e-mail stands in', nameless, { email: 'sam@x', name: 'sam@x', img: '', title: '' }],
   ])('%s', (_case, c, person) => {

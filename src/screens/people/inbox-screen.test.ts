@@ -150,7 +150,7 @@ describe('the new-message page', () => {
   const lena = {
     data: {
       requesterEmail: ME,
-      targetInfo: { email: 'lena@x', firstName: 'Lena', lastName: 'Hoffmann', image: '/l.png' },
+      targetInfo: { email: 'lena@x', firstName: 'Lena', lastName: 'Hoffmann', image: 'https://img.example/l.png' },
     },
   };
   const ben = {

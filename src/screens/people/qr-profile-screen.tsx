@@ -1,7 +1,7 @@
 // The signed-in user's profile QR code, which another attendee scans to open the user's profile;
 // it can be shared as a picture. Its "Scan a Code" button opens the scanner.
 import QRCode from 'qrcode';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ScanLine, Share2 } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { useNotifier } from '../../platform/change-notifier';
@@ -10,7 +10,7 @@ import { showSnackBar } from '../../platform/snack-bar';
 import { profileQrPayload } from '../../records/profile-qr';
 import type { UserModel } from '../../models/user-model';
 import { AppBar } from '../../widgets/app-bar';
-import { QrSymbol } from '../../widgets/live-ticket-qr';
+import { QrSymbol, qrPath } from '../../widgets/live-ticket-qr';
 import { PageFrame } from '../../widgets/page-frame';
 import css from './qr-profile-screen.module.css';
 
@@ -89,6 +89,9 @@ export function QRProfileScreen() {
     void navigator.push(<ScanConnectScreen />);
   };
 
+  // An e-mail is at most 254 characters, well within one symbol.
+  const path = useMemo(() => qrPath(payload), [payload]);
+
   return (
     <PageFrame background="#FFFFFF">
       <AppBar title="My QR Code" onBack={() => navigator.pop()} />
@@ -99,7 +102,7 @@ export function QRProfileScreen() {
         <h2 className={css.name}>{user?.displayName ?? 'Guest'}</h2>
         {role !== undefined && <p className={css.role}>{role}</p>}
         <div className={css.card} role="img" aria-label="Your profile QR code">
-          <QrSymbol code={payload} size={220} />
+          {path && <QrSymbol path={path} size={220} />}
         </div>
         <p className={css.hint}>Scan to connect</p>
         <button type="button" className={css.share} disabled={user === null} onClick={() => void share()}>

@@ -10,7 +10,7 @@ import type { JsonMap } from '../../records/json';
 import { knownPerson, NO_CAMERA, NOT_A_PROFILE_CODE, ScanConnectScreen, ScanConnectScreenState, UNKNOWN_PERSON } from './scan-connect-screen';
 
 const BEN_CODE = 'community:connect:ben@brevanta.example';
-const BEN = { _id: 'cus-ben', email: 'ben@brevanta.example', firstName: 'Ben', lastName: 'Okafor', company: 'Harbor Analytics', image: { signedUrl: '/b.svg' } };
+const BEN = { _id: 'cus-ben', email: 'ben@brevanta.example', firstName: 'Ben', lastName: 'Okafor', company: 'Harbor Analytics', image: { signedUrl: 'https://img.example/b.svg' } };
 
 function scan(getUserProfile: (id: string) => Promise<JsonMap> = async () => BEN) {
   const scanner = { start: vi.fn(async () => {}), stop: vi.fn() } satisfies QrScanner;
@@ -27,7 +27,7 @@ describe('scanning', () => {
     await state.onDetect(['https://example.com/ticket', `  ${BEN_CODE} `]);
     expect(api.getUserProfile).toHaveBeenCalledWith('ben@brevanta.example');
     expect(scanner.stop).toHaveBeenCalled();
-    expect(open).toHaveBeenCalledWith({ email: 'ben@brevanta.example', name: 'Ben Okafor', imageUrl: '/b.svg', company: 'Harbor Analytics' });
+    expect(open).toHaveBeenCalledWith({ email: 'ben@brevanta.example', name: 'Ben Okafor', imageUrl: 'https://img.example/b.svg', company: 'Harbor Analytics' });
     await state.onDetect(['community:connect:ava@brevanta.example']);
     expect(open).toHaveBeenCalledTimes(1);
   });
@@ -87,7 +87,7 @@ describe('scanning', () => {
 
 describe('a profile answer', () => {
   it('is a person unless it carries an error or is empty', () => {
-    expect(knownPerson('x@y.example', { data: { firstName: 'Mei', image: '/m.svg' } })).toEqual({ email: 'x@y.example', name: 'Mei', imageUrl: '/m.svg', company: '' });
+    expect(knownPerson('x@y.example', { data: { firstName: 'Mei', image: 'https://img.example/m.svg' } })).toEqual({ email: 'x@y.example', name: 'Mei', imageUrl: 'https://img.example/m.svg', company: '' });
     expect(knownPerson('x@y.example', { error: 'Person not found' })).toBeUndefined();
     expect(knownPerson('x@y.example', {})).toBeUndefined();
   });

@@ -314,11 +314,11 @@ describe('header readers', () => {
 
   it('takes the cover once and leaves the venue map out of the carousel', () => {
     const event = {
-      coverImage: { url: 'cover.png' },
-      images: ['cover.png', { url: 'hall.png' }, { url: 'plan.png', title: 'Floor plan' }, { url: '' }, 7, { url: 'hall.png' }],
+      coverImage: { url: 'https://img.example/cover.png' },
+      images: ['https://img.example/cover.png', { url: 'https://img.example/hall.png' }, { url: 'https://img.example/plan.png', title: 'Floor plan' }, { url: '' }, 7, { url: 'https://img.example/hall.png' }],
     };
-    expect(allImages(event)).toEqual(['cover.png', 'hall.png']);
-    expect(allImages({ images: { url: 'x.png' } })).toEqual([]);
+    expect(allImages(event)).toEqual(['https://img.example/cover.png', 'https://img.example/hall.png']);
+    expect(allImages({ images: { url: 'https://img.example/x.png' } })).toEqual([]);
   });
 
   it.each([

@@ -20,7 +20,7 @@ import { displayMessage } from '../../platform/app-exception';
 import { useNotifier } from '../../platform/change-notifier';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import type { EventProvider } from '../../providers/event-provider';
-import { isJsonMap, listOf, mapsOf, numberOf, textOf, type JsonMap } from '../../records/json';
+import { imageRef, isJsonMap, listOf, mapsOf, numberOf, textOf, type JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import { eventClockLabel, loadZoneData, zoneAbbrev } from '../../utils/event-time';
 import { AppBar, AppBarButton } from '../../widgets/app-bar';
@@ -224,20 +224,13 @@ export function dateLine(startDate: string, endDate: string): string {
   return `${startLabel} \u2013 ${MONTHS[end.month - 1]} ${end.day}, ${end.year}`;
 }
 
-/** An image value's address: a map's "url", a text as it is, anything else "". */
-export function imgUrl(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (isJsonMap(value)) return textOf(value.url);
-  return '';
-}
-
 /** The carousel's addresses: the cover, then the images that are not the venue map, each once. */
 export function allImages(event: JsonMap): string[] {
   const urls: string[] = [];
-  const cover = imgUrl(event.coverImage);
+  const cover = imageRef(event.coverImage);
   if (cover !== '') urls.push(cover);
   for (const image of listOf(event.images)) {
-    const url = imgUrl(image);
+    const url = imageRef(image);
     if (url === '' || isVenueMapImage(image) || urls.includes(url)) continue;
     urls.push(url);
   }
@@ -459,7 +452,7 @@ function CarouselImage({ url }: { url: string }) {
 }
 
 function TitleRow({ event }: { event: JsonMap }) {
-  const logo = imgUrl(event.logo);
+  const logo = imageRef(event.logo);
   const type = textOf(event.type);
   return (
     <div className={styles.titleRow}>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeListLayout } from '../../test/fake-layout';
 import { AppServices, AppServicesProvider } from '../../app/app-services';
 import { AppException } from '../../platform/app-exception';
 import { Navigator, NavigatorView } from '../../platform/navigation';
@@ -107,6 +108,19 @@ async function renderHome(api: Partial<Record<'getParticipants' | 'getSessions' 
 const section = (name: string) => within(screen.getByRole('region', { name }));
 
 describe('EventHomeScreen sections', () => {
+  beforeEach(() => fakeListLayout({ viewport: 390, row: 182 }));
+
+  it('builds only the speaker cards near the visible part of a strip of 5,000', async () => {
+    const speakers = Array.from({ length: 5_000 }, (_, i) => ({ sk: `p${i}`, data: { firstName: 'Speaker', lastName: String(i), type: 'speaker' } }));
+    await renderHome({
+      getParticipants: async (...args: unknown[]) => ((args[1] as { type: string }).type === 'speaker' ? speakers : []),
+    });
+    const strip = within(await screen.findByRole('group', { name: 'Speakers, scrolls sideways' }));
+    const cards = await strip.findAllByRole('article');
+    expect(cards[0]).toHaveAccessibleName('Speaker 0');
+    expect(cards.length).toBeLessThan(20);
+  });
+
   it('shows two announcements with See all, tickets, one About, days, five sessions, tracks and zones', async () => {
     await renderHome({
       getAnnouncements: async () => ANNOUNCEMENTS,
@@ -126,7 +140,7 @@ describe('EventHomeScreen sections', () => {
     expect(section('Description').getByText('link').closest('a')).toBeNull();
     expect(document.querySelector('script')).toBeNull();
 
-    expect(section('Speakers').getByRole('article', { name: 'Maya Chen' })).toBeInTheDocument();
+    expect(await section('Speakers').findByRole('article', { name: 'Maya Chen' })).toBeInTheDocument();
     expect(screen.queryByRole('region', { name: 'Sponsors' })).toBeNull();
 
     const days = section('Schedule');

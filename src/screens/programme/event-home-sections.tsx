@@ -9,6 +9,7 @@ import { eventClockLabel, eventDayLabel } from '../../utils/event-time';
 import { FailureView } from '../../widgets/failure-view';
 import { HtmlContent } from '../../widgets/html-content';
 import { PersonCard } from '../../widgets/person-card';
+import { VirtualStrip } from '../../widgets/virtual-strip';
 import { ticketStatusColor, ticketStatusLabel } from '../../widgets/ticket-status';
 import { VenueMap, venueMapUrl } from '../../widgets/venue-map';
 import { TicketScreen } from '../events/ticket-screen';
@@ -316,18 +317,23 @@ function TicketCard({ ticket, onOpen }: { ticket: JsonMap; onOpen: () => void })
   );
 }
 
+/** A person card's width and the gap after it. */
+const PERSON_SLOT = 170 + 12;
+
 function PeopleStrip({ title, people }: { title: string; people: readonly JsonMap[] }) {
   if (people.length === 0) return null;
   return (
     <section className={styles.section} aria-label={title}>
       <SectionTitle>{title}</SectionTitle>
-      <div className={`${styles.strip} ${styles.peopleStrip}`} tabIndex={0} role="group" aria-label={`${title}, scrolls sideways`}>
-        {people.map((person, i) => (
-          <div key={i} className={styles.personSlot}>
-            {PersonCard.fromParticipant(person)}
-          </div>
-        ))}
-      </div>
+      <VirtualStrip
+        className={`${styles.strip} ${styles.peopleStrip}`}
+        itemClassName={styles.personSlot}
+        itemSize={PERSON_SLOT}
+        ariaLabel={`${title}, scrolls sideways`}
+        items={people}
+        getKey={(_person, i) => String(i)}
+        renderItem={(person) => PersonCard.fromParticipant(person)}
+      />
     </section>
   );
 }

@@ -14,6 +14,18 @@ import { activityTracker } from '../../services/activity-tracking-service';
 import { openShellDrawer, ShellScaffoldKey, shellScaffoldKey, type ShellScaffoldState } from '../../widgets/shell-drawer';
 import { EventShell } from './event-shell';
 
+// The Me tab can be made to fail its render, as a broken screen would.
+const failing = vi.hoisted(() => ({ me: false }));
+vi.mock('../me/me-screen', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../me/me-screen')>();
+  return {
+    MeScreen: () => {
+      if (failing.me) throw new Error('The amount of data is too big to be stored in a QR Code');
+      return <actual.MeScreen />;
+    },
+  };
+});
+
 const AVA = UserModel.fromJson({ _id: 'cus-ava', data: { email: 'ava@brevanta.example', firstName: 'Ava', lastName: 'Martins' } });
 
 function eventApi(eventIds: string[]): EventProviderApi {
@@ -93,6 +105,33 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  failing.me = false;
+});
+
+describe('a tab that fails to render', () => {
+  it('shows the failure in its place; the bar, the other tabs and the navigator keep working', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    failing.me = true;
+    const { navigator } = await setup();
+    fireEvent.click(place(navigator, 'Me'));
+    expect(top(navigator).getByRole('alert')).toHaveTextContent(
+      'Something went wrong on this screen: The amount of data is too big to be stored in a QR Code',
+    );
+    fireEvent.click(place(navigator, 'Inbox'));
+    expect(top(navigator).getByRole('heading', { level: 1, name: 'Inbox' })).toBeInTheDocument();
+
+    fireEvent.click(place(navigator, 'Me'));
+    fireEvent.click(top(navigator).getByRole('button', { name: 'Back to Home' }));
+    expect(place(navigator, 'Home')).toHaveAttribute('aria-current', 'page');
+    await waitFor(() => expect(top(navigator).getByRole('heading', { level: 1, name: 'Title evt-a' })).toBeInTheDocument());
+
+    // Once the screen draws again, selecting the tab shows it.
+    failing.me = false;
+    fireEvent.click(place(navigator, 'Me'));
+    expect(top(navigator).getByRole('heading', { level: 1, name: 'Ava Martins' })).toBeInTheDocument();
+    act(() => navigator.pop());
+    expect(screen.getByRole('heading', { name: 'Signed-in home' })).toBeInTheDocument();
+  });
 });
 
 describe('EventShell places', () => {
@@ -105,7 +144,8 @@ describe('EventShell places', () => {
     for (const [label, heading] of [
       ['Explore', 'Explore'],
       ['Inbox', 'Inbox'],
-      ['Me', 'Me'],
+      // The hub is titled with the user's name.
+      ['Me', 'Ava Martins'],
     ] as const) {
       fireEvent.click(place(navigator, label));
       expect(top(navigator).getByRole('heading', { level: 1, name: heading })).toBeInTheDocument();

@@ -21,7 +21,7 @@ import { useAppServices, type AppServices } from '../../app/app-services';
 import { useNotifier } from '../../platform/change-notifier';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { AuthStatus } from '../../providers/auth-provider';
-import { textOf } from '../../records/json';
+import { imageRef, textOf } from '../../records/json';
 import { BookmarksScreen } from '../feed/bookmarks-screen';
 import { CreatePostScreen } from '../feed/create-post-screen';
 import { FeedScreen } from '../feed/feed-screen';
@@ -33,6 +33,7 @@ import { EventHomeScreen } from './event-home-screen';
 import { shellScaffoldKey, type ShellScaffoldState } from '../../widgets/shell-drawer';
 import { signOutFailureText } from '../../widgets/sign-out';
 import { showSnackBar } from '../../platform/snack-bar';
+import { ErrorBoundary } from '../../widgets/error-boundary';
 import styles from './event-shell.module.css';
 
 export const HOME = 0;
@@ -199,7 +200,15 @@ export function EventShell() {
 
   return (
     <div className={styles.shell} ref={setFrame}>
-      <div className={styles.body}>{body}</div>
+      <div className={styles.body}>
+        {/* A tab that fails leaves the bar, the drawer and the other tabs working. */}
+        <ErrorBoundary
+          key={`${state.tabIndex}:${services.eventProvider.activeEventId ?? ''}`}
+          action={state.tabIndex === HOME ? undefined : { label: 'Back to Home', onClick: () => state.selectPlace(HOME) }}
+        >
+          {body}
+        </ErrorBoundary>
+      </div>
       <nav className={styles.bar} aria-label="Event">
         {navItem(PLACES[0]!)}
         {navItem(PLACES[1]!)}
@@ -231,7 +240,7 @@ function ShellDrawer({ state, container }: { state: EventShellState; container: 
     });
   };
 
-  const avatar = user?.avatar ?? '';
+  const avatar = imageRef(user?.avatar);
   return (
     <Drawer.Root
       open={state.isDrawerOpen}

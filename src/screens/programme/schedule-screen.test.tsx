@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, within } from '@testing-library/react';
+import { fakeListLayout } from '../../test/fake-layout';
 import { format } from 'date-fns';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServices, AppServicesProvider } from '../../app/app-services';
 import { AppException } from '../../platform/app-exception';
 import { Navigator, NavigatorView } from '../../platform/navigation';
@@ -273,6 +274,22 @@ function renderScreen(api: ReturnType<typeof fakeApi>, event: JsonMap = {}) {
 }
 
 describe('screen', () => {
+  beforeEach(() => fakeListLayout({ viewport: 700, row: 110 }));
+
+  it('builds only the cards near the screen for a day of 5,000 sessions', async () => {
+    const sessions = Array.from({ length: 5_000 }, (_, i) => ({
+      sk: `ses-${i}`,
+      data: { title: `Talk ${i}`, startTime: '2024-05-01T09:00', endTime: '2024-05-01T09:30', room: `Room ${i % 40}` },
+    }));
+    const { top } = renderScreen(fakeApi({ sessions, pages: [[]] }));
+    const list = await top().findByRole('list', { name: 'Sessions' });
+    await act(async () => {});
+    const built = within(list).getAllByRole('button', { name: /Talk \d+/ });
+    expect(built.length).toBeGreaterThan(0);
+    expect(built.length).toBeLessThan(60);
+    expect(built[0]).toHaveTextContent('Talk 0');
+  });
+
   it('shows the chosen day with cards, change notes and the agenda by day', async () => {
     const api = fakeApi({
       sessions: [{ ...KEYNOTE, data: { ...(KEYNOTE.data as JsonMap), startTime: '2024-05-01T09:30' } }, WORKSHOP, DAY_TWO],
@@ -296,7 +313,7 @@ describe('screen', () => {
     expect(top().getByText('No sessions on this day')).toBeInTheDocument();
 
     fireEvent.click(top().getByRole('button', { name: 'My Schedule (2)' }));
-    expect(top().getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['Wed, May 1', 'Thu, May 2']);
+    expect((await top().findAllByRole('heading', { level: 2 })).map((h) => h.textContent)).toEqual(['Wed, May 1', 'Thu, May 2']);
     expect(top().queryByRole('button', { name: 'Month view' })).toBeNull();
   });
 

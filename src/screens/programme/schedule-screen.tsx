@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { CalendarCheck, CalendarDays, CalendarX, ChevronRight, Columns3, History, MapPin } from 'lucide-react';
+import { CalendarCheck, CalendarDays, CalendarX, Columns3, History } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { displayMessage } from '../../platform/app-exception';
 import { useNotifier } from '../../platform/change-notifier';
@@ -12,6 +12,7 @@ import { activityTracker } from '../../services/activity-tracking-service';
 import type { ApiService } from '../../services/api-service';
 import { eventClockLabel, eventDayLabel } from '../../utils/event-time';
 import { EventCalendar, type CalendarFormat } from '../../widgets/event-calendar';
+import { InfiniteList } from '../../widgets/infinite-list';
 import { backgroundForWhiteText } from '../../widgets/readable-color';
 import { parseSessionBookmarkNotes, visitSessionBookmarks } from '../../widgets/session-schedule-button';
 import { AppBar, AppBarButton } from '../../widgets/app-bar';
@@ -41,8 +42,16 @@ const ISO_DATE_TIME =
  * roll over. Undefined when the text does not read as a date.
  */
 export function sessionDay(session: JsonMap): Date | undefined {
-  const data = payload(session);
-  const m = ISO_DATE_TIME.exec(textOf(firstPresent(data, ['day', 'startTime'])));
+  return dayOfText(dayText(session));
+}
+
+/** The text a session's day is read from. */
+function dayText(session: JsonMap): string {
+  return textOf(firstPresent(payload(session), ['day', 'startTime']));
+}
+
+function dayOfText(text: string): Date | undefined {
+  const m = ISO_DATE_TIME.exec(text);
   if (!m) return undefined;
   const n = (s: string | undefined) => (s === undefined ? 0 : Number(s));
   const fields = [n(m[1]), n(m[2]) - 1, n(m[3]), n(m[4]), n(m[5]), n(m[6])] as const;
@@ -69,10 +78,17 @@ function dayKey(day: Date): string {
 /** Sessions grouped by their calendar day, each group in list order; undated ones left out. */
 export function eventsByDay(sessions: readonly JsonMap[]): Map<string, JsonMap[]> {
   const byDay = new Map<string, JsonMap[]>();
+  // A programme repeats few day texts: each is read once.
+  const keyOfText = new Map<string, string | null>();
   for (const session of sessions) {
-    const day = sessionDay(session);
-    if (!day) continue;
-    const key = dayKey(day);
+    const text = dayText(session);
+    let key = keyOfText.get(text);
+    if (key === undefined) {
+      const day = dayOfText(text);
+      key = day ? dayKey(day) : null;
+      keyOfText.set(text, key);
+    }
+    if (key === null) continue;
     const group = byDay.get(key);
     if (group) group.push(session);
     else byDay.set(key, [session]);
@@ -83,6 +99,14 @@ export function eventsByDay(sessions: readonly JsonMap[]): Map<string, JsonMap[]
 /** The sessions on the same year, month and day as `day`, in list order. */
 export function sessionsForDay(sessions: readonly JsonMap[], day: Date): JsonMap[] {
   return eventsByDay(sessions).get(dayKey(day)) ?? [];
+}
+
+/** One row of the schedule's list: a day's heading in the agenda, or a session. */
+export type ScheduleRow = { day: string } | { session: JsonMap };
+
+/** The agenda as list rows: each day's heading, then its sessions. */
+export function agendaRows(saved: readonly JsonMap[]): ScheduleRow[] {
+  return agendaDays(saved).flatMap((group) => [{ day: group.label }, ...group.sessions.map((session) => ({ session }))]);
 }
 
 /** Saved sessions grouped by the day label of their raw day text; groups in first-seen order. */
@@ -312,74 +336,84 @@ export function ScheduleScreen() {
   } else if (state.error !== undefined) {
     body = <FailureView message={state.error} onRetry={() => void state.loadData()} />;
   } else {
-    const card = (session: JsonMap, i: number) => (
-      <SessionCard key={`${state.idOf(session)}-${i}`} state={state} session={session} tracks={tracks} />
+    // A day (or an agenda) may hold thousands of sessions: only the rows near the screen are built.
+    const savedSessions = state.savedSessions;
+    const rows: ScheduleRow[] = state.mine ? agendaRows(savedSessions) : state.daySessions.map((session) => ({ session }));
+    const segment = (
+      <ChipBar
+        variant="segments"
+        ariaLabel="Sessions shown"
+        chips={[
+          { value: 'all', label: 'All sessions' },
+          { value: 'mine', label: 'My Schedule', count: savedSessions.length },
+        ]}
+        selected={state.mine ? 'mine' : 'all'}
+        onSelect={(mode) => state.showMine(mode === 'mine')}
+      />
     );
-    const daySessions = state.daySessions;
-    const agenda = agendaDays(state.savedSessions);
     body = (
-      <div className={css.scroll}>
-        <ChipBar
-          variant="segments"
-          ariaLabel="Sessions shown"
-          chips={[
-            { value: 'all', label: 'All sessions' },
-            { value: 'mine', label: 'My Schedule', count: state.savedSessions.length },
-          ]}
-          selected={state.mine ? 'mine' : 'all'}
-          onSelect={(mode) => state.showMine(mode === 'mine')}
-        />
-        {!state.mine ? (
-          <>
-            <EventCalendar
-              firstDay={CALENDAR_FIRST_DAY}
-              lastDay={CALENDAR_LAST_DAY}
-              focusedDay={state.focusedDay}
-              format={state.format}
-              isSelected={(day) => state.isSelectedDay(day)}
-              markerCount={(day) => state.markerCount(day)}
-              onDaySelected={(selected, focused) => state.selectDay(selected, focused)}
-              onPageChanged={(focused) => state.pageChanged(focused)}
-              onFormatChanged={(format) => state.formatChanged(format)}
+      <InfiniteList
+        // Each mode is a list of its own, opened at its top.
+        key={state.mine ? 'mine' : 'all'}
+        className={css.scroll}
+        rowClassName={css.row}
+        ariaLabel={state.mine ? 'My Schedule' : 'Sessions'}
+        items={rows}
+        getKey={(row, i) => ('day' in row ? `day:${row.day}` : `${state.idOf(row.session)}-${i}`)}
+        renderItem={(row) =>
+          'day' in row ? (
+            <h2 className={css.dayHeading}>{row.day}</h2>
+          ) : (
+            <SessionCard state={state} session={row.session} tracks={tracks} />
+          )
+        }
+        header={
+          state.mine ? (
+            segment
+          ) : (
+            <>
+              {segment}
+              <EventCalendar
+                firstDay={CALENDAR_FIRST_DAY}
+                lastDay={CALENDAR_LAST_DAY}
+                focusedDay={state.focusedDay}
+                format={state.format}
+                isSelected={(day) => state.isSelectedDay(day)}
+                markerCount={(day) => state.markerCount(day)}
+                onDaySelected={(selected, focused) => state.selectDay(selected, focused)}
+                onPageChanged={(focused) => state.pageChanged(focused)}
+                onFormatChanged={(format) => state.formatChanged(format)}
+              />
+              {tracks.length > 0 && (
+                <ul className={css.tracks} aria-label="Tracks">
+                  {tracks.map((track, i) => {
+                    if (!isJsonMap(track)) return null;
+                    const color = hexColor(track.color, TEAL_ARGB);
+                    return (
+                      <li key={i} className={css.trackChip} style={{ background: backgroundForWhiteText(color) }}>
+                        {textOf(track.name)}
+                      </li>
+                    );
+                  })}
+                </ul>
+              )}
+            </>
+          )
+        }
+        empty={
+          state.mine ? (
+            <EmptyState
+              compact
+              icon={CalendarCheck}
+              iconSize={48}
+              title="Your schedule is empty"
+              text="Open a session and tap Add to My Schedule."
             />
-            {tracks.length > 0 && (
-              <ul className={css.tracks} aria-label="Tracks">
-                {tracks.map((track, i) => {
-                  if (!isJsonMap(track)) return null;
-                  const color = hexColor(track.color, TEAL_ARGB);
-                  return (
-                    <li key={i} className={css.trackChip} style={{ background: backgroundForWhiteText(color) }}>
-                      {textOf(track.name)}
-                    </li>
-                  );
-                })}
-              </ul>
-            )}
-            {daySessions.length > 0 ? (
-              <div className={css.list}>{daySessions.map(card)}</div>
-            ) : (
-              <EmptyState compact icon={CalendarX} iconSize={40} text="No sessions on this day" />
-            )}
-          </>
-        ) : agenda.length === 0 ? (
-          <EmptyState
-            compact
-            icon={CalendarCheck}
-            iconSize={48}
-            title="Your schedule is empty"
-            text="Open a session and tap Add to My Schedule."
-          />
-        ) : (
-          <div className={css.list}>
-            {agenda.map((group, g) => (
-              <section key={g} className={css.dayGroup} aria-label={group.label}>
-                <h2 className={css.dayHeading}>{group.label}</h2>
-                {group.sessions.map(card)}
-              </section>
-            ))}
-          </div>
-        )}
-      </div>
+          ) : (
+            <EmptyState compact icon={CalendarX} iconSize={40} text="No sessions on this day" />
+          )
+        }
+      />
     );
   }
 
@@ -434,7 +468,6 @@ function SessionCard({ state, session, tracks }: { state: ScheduleScreenState; s
         <span className={css.cardTitle}>{title}</span>
         {place !== '' && (
           <span className={css.place}>
-            <MapPin size={14} aria-hidden />
             <span>{place}</span>
           </span>
         )}
@@ -448,7 +481,7 @@ function SessionCard({ state, session, tracks }: { state: ScheduleScreenState; s
           <span className={css.capacity}>{`${textOf(data.registeredCount ?? 0)} / ${textOf(data.capacity)} registered`}</span>
         )}
       </span>
-      <ChevronRight size={20} aria-hidden className={css.chevron} />
+      <span aria-hidden className={css.chevron} />
     </button>
   );
 }

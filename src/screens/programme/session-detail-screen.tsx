@@ -20,6 +20,7 @@ import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import type { EventProvider } from '../../providers/event-provider';
 import {
+  imageRef,
   copyJsonMap,
   firstPresent,
   isJsonMap,
@@ -68,7 +69,7 @@ export function readSession(session: JsonMap) {
       ? `${text('averageRating')} / 5 (${textOf(data.feedbackCount ?? 0)} reviews)`
       : '';
 
-  const cover = isJsonMap(data.coverImage) ? textOf(data.coverImage.url) : '';
+  const cover = imageRef(data.coverImage, { mapOnly: true });
   const streaming = isJsonMap(data.streaming) ? data.streaming : {};
   const isLive = streaming.isLive === true;
   const streamUrl = textOf(streaming.streamUrl);
@@ -114,7 +115,7 @@ export function readSpeaker(participant: JsonMap) {
   return {
     name: `${field('firstName')} ${field('lastName')}`.trim(),
     subtitle: [field('jobTitle'), field('company')].filter((t) => t !== '').join(' at '),
-    imageUrl: isJsonMap(image) ? textOf(image.url) : typeof image === 'string' ? image : '',
+    imageUrl: imageRef(image),
   };
 }
 

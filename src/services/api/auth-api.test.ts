@@ -4,7 +4,8 @@ import { ApiService } from '../api-service';
 import { StorageService } from '../storage-service';
 import type { VelloquinHttpClient } from '../velloquin-http-client';
 import { InMemoryKeyValueStore } from '../../platform/key-value-store';
-import { AnswerShapeError } from '../../records/json';
+import { AnswerShapeError, type JsonMap } from '../../records/json';
+import { NO_TOKEN_MESSAGE } from './auth-api';
 import { CustomerUpdateRequest } from '../../records/event-records';
 import { PasswordChangeRequiredException, TwoFactorRequiredException } from '../../models/auth-response';
 import { UserModel } from '../../models/user-model';
@@ -115,7 +116,7 @@ describe('request shapes', () => {
       run: (a) => a.verify2FA('chl_1', '123456'),
       method: 'POST',
       path: '/profile/security/challenge/verify',
-      body: { challengeToken: 'chl_1', code: '[redacted]', trustDevice: true },
+      body: { challengeToken: '[redacted]', code: '[redacted]', trustDevice: true },
       user: false,
     },
     'verifyMagicCode trims the e-mail': {
@@ -425,6 +426,39 @@ describe('sign-in answer kinds', () => {
     for (const answer of [[{ token: 't' }], 'text', undefined]) {
       await expect(run(cannedApi(answer).api)).rejects.toBeInstanceOf(AnswerShapeError);
     }
+  });
+
+  describe('an answer without a usable token signs nobody in', () => {
+    const flows: Array<[string, (a: ApiService) => Promise<unknown>]> = [
+      ['login', (a) => a.login(AVA, PASSWORD)],
+      ['verify2FA', (a) => a.verify2FA('c', '1')],
+      ['verifyMagicCode', (a) => a.verifyMagicCode(AVA, '1')],
+    ];
+    const answers: Array<[string, JsonMap, string | RegExp]> = [
+      ['no token at all', { customer: { _id: 'u', email: 'u@x' } }, NO_TOKEN_MESSAGE],
+      ['an empty token', { token: '', accessToken: 'b', customer: { _id: 'u' } }, NO_TOKEN_MESSAGE],
+      ['a numeric token', { token: 5, customer: 'Ada', expires_in: '3600' }, /is not/],
+      ['a lifetime in a text', { token: 't', customer: { _id: 'u' }, expires_in: '3600' }, '"expires_in" is not a whole number'],
+    ];
+    it.each(flows.flatMap(([flow, run]) => answers.map(([kind, answer, message]) => [flow, kind, run, answer, message] as const)))(
+      '%s with %s',
+      async (_flow, _kind, run, answer, message) => {
+        const { api: a, http: h, store } = cannedApi(answer);
+        await store.initialize();
+        await expect(run(a)).rejects.toThrow(message);
+        expect(h.userToken).toBe('usr_before');
+        expect(await store.getAccessToken()).toBeNull();
+        expect(await store.getUser()).toBeNull();
+      },
+    );
+
+    it('register with an ill-typed token fails instead of reading it as none', async () => {
+      const { api: a, http: h, store } = cannedApi({ token: 5, customer: { _id: 'new' } });
+      await store.initialize();
+      await expect(a.register('n@x', 'N', 'X', PASSWORD)).rejects.toBeInstanceOf(AnswerShapeError);
+      expect(h.userToken).toBe('usr_before');
+      expect(await store.getAccessToken()).toBeNull();
+    });
   });
 
   it('a registration answer without a token stores nothing and keeps the user token', async () => {

@@ -10,6 +10,9 @@ import {
 import type { UserModel } from '../../models/user-model';
 import { activityTracker } from '../activity-tracking-service';
 import { componentSegment } from './path-segment';
+import { AppException } from '../../platform/app-exception';
+
+export const NO_TOKEN_MESSAGE = 'Sign-in failed: the server sent no access token. Please try again.';
 
 /** A text member, or the fallback when it is missing or not a text. */
 function textOr(map: JsonMap, key: string, fallback: string): string {
@@ -123,6 +126,9 @@ export class AuthApi {
 
   private async storeSignIn(answer: JsonMap): Promise<AuthResponse> {
     const response = AuthResponse.fromJson(answer);
+    // An empty token would open the signed-in screens with requests nobody accepts, and no session
+    // to restore after a reload: refuse it before anything changes.
+    if (response.accessToken === '') throw new AppException(NO_TOKEN_MESSAGE);
     this.http.userToken = response.accessToken;
     await this.storage.saveTokens(response.accessToken, response.refreshToken);
     await this.storage.saveUser(response.user);

@@ -1,7 +1,12 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../platform/lifecycle';
 import type { JsonMap } from '../records/json';
-import { LiveTicketQrState } from './live-ticket-qr';
+import { act, render, screen } from '@testing-library/react';
+import { AppServices, AppServicesProvider } from '../app/app-services';
+import { Navigator } from '../platform/navigation';
+import type { ApiService } from '../services/api-service';
+import { LiveTicketQr, LiveTicketQrState, qrPath } from './live-ticket-qr';
 
 type Answer = JsonMap | Error | Promise<JsonMap>;
 
@@ -86,5 +91,35 @@ describe('LiveTicketQr', () => {
     expect(lifecycle.listening).toBe(false);
     await vi.advanceTimersByTimeAsync(80_000);
     expect(getTicketQR).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a code the symbol cannot hold', () => {
+  // The largest symbol at level L holds 2,953 bytes of lower-case text.
+  const tooLong = 'x'.repeat(2_954);
+
+  it.each<[string, string, boolean]>([
+    ['a short code', 'TKT-1-QR-ABC', true],
+    ['the most bytes a symbol holds', 'x'.repeat(2_953), true],
+    ['one byte more', tooLong, false],
+  ])('%s: drawn %s', (_name, code, drawn) => {
+    expect(qrPath(code) !== undefined).toBe(drawn);
+  });
+
+  it('shows the code as text with a note instead of failing the pass', async () => {
+    const services = new AppServices({
+      navigator: new Navigator({ history: null }),
+      makeApi: () => ({ getTicketQR: async () => ({ data: { code: tooLong } }) }) as unknown as ApiService,
+      lifecycle: new FakeLifecycle(),
+    });
+    render(
+      <AppServicesProvider services={services}>
+        <LiveTicketQr ticketId="t-1" size={190} />
+      </AppServicesProvider>,
+    );
+    await act(() => flush());
+    expect(screen.getByText('This code is too long to show as a QR code. Show it to staff to check in.')).toBeInTheDocument();
+    expect(screen.getByText(tooLong)).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: 'Live admission QR' })).toBeNull();
   });
 });

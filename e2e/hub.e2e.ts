@@ -1,0 +1,170 @@
+import { deflateSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { backendRequests, expect, expectAccessible, shot, signInAsAva, test, topRoute } from './fixtures';
+
+const top = topRoute;
+
+/** A real, decodable PNG of one colour, so the cropper has pixels to draw. */
+function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.of(0), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const photo = (name: string, colour: [number, number, number]) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: png(320, 200, colour),
+});
+
+const bar = (page: Page) => top(page).getByRole('navigation', { name: 'Event' });
+const grid = (page: Page) => top(page).getByRole('region', { name: 'My media' });
+const tile = (page: Page, name: string) => grid(page).getByRole('button', { name, exact: true });
+
+async function openHub(page: Page) {
+  await signInAsAva(page);
+  await top(page).getByRole('button', { name: /Aurora Product Summit/ }).click();
+  await expect(top(page).getByRole('heading', { level: 1, name: 'Aurora Product Summit' })).toBeVisible();
+  await bar(page).getByRole('button', { name: 'Me', exact: true }).click();
+  await expect(top(page).getByRole('heading', { level: 1, name: 'Ava Martins' })).toBeVisible();
+}
+
+/** Colours are read once the last snack bar has gone, not while one fades. */
+async function settled(page: Page) {
+  await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 8000 });
+}
+
+test('own hub: upload two photos, rename, crop as a copy, delete a selection, change the avatar', async ({ page }) => {
+  await openHub(page);
+  await expect(top(page).getByRole('group', { name: /Posts$/ })).toBeVisible();
+  await shot(page, 'hub-top');
+  await expectAccessible(page);
+
+  await top(page).getByRole('tab', { name: 'Media' }).click();
+  await expect(tile(page, 'welcome.png')).toBeVisible();
+
+  // Two photos from the gallery, uploaded one after another with the banner.
+  await top(page).getByRole('button', { name: 'Add media' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'From Gallery' }).click();
+  await (await chooser).setFiles([photo('harbour.png', [30, 90, 160]), photo('stage.png', [200, 80, 40])]);
+  await expect(top(page).getByRole('status').filter({ hasText: /Upload complete|Uploading/ })).toBeVisible();
+  await expect(tile(page, 'harbour.png')).toBeVisible();
+  await expect(tile(page, 'stage.png')).toBeVisible();
+  const uploads = (await backendRequests()).filter((r) => r.path === '/client/community/media/upload');
+  expect(uploads).toHaveLength(2);
+  await shot(page, 'hub-media-uploaded');
+  await expectAccessible(page);
+
+  // Rename from the file's sheet really renames it.
+  await tile(page, 'harbour.png').click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Rename' }).click();
+  const rename = page.getByRole('alertdialog', { name: 'Rename' });
+  await rename.getByLabel('File name').fill('harbour-view.png');
+  await shot(page, 'hub-rename');
+  await rename.getByRole('button', { name: 'Rename' }).click();
+  await expect(page.getByText('Renamed to harbour-view.png')).toBeVisible();
+  await expect(tile(page, 'harbour-view.png')).toBeVisible();
+  await expect(tile(page, 'harbour.png')).toHaveCount(0);
+
+  // Crop it as a copy in the viewer.
+  await tile(page, 'harbour-view.png').click();
+  const viewer = top(page).getByRole('dialog', { name: 'Media viewer' });
+  await expect(viewer.getByRole('heading', { name: 'harbour-view.png' })).toBeVisible();
+  await expect(viewer.getByText(/\d of 3/)).toBeVisible();
+  await shot(page, 'hub-viewer');
+  await expectAccessible(page);
+  await viewer.getByRole('navigation', { name: 'File actions' }).getByRole('button', { name: 'Crop' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Crop' })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Square' }).click();
+  await expect(top(page).getByRole('button', { name: 'Done' })).toBeEnabled();
+  await shot(page, 'hub-cropper');
+  await top(page).getByRole('button', { name: 'Done' }).click();
+  const save = page.getByRole('alertdialog', { name: 'Save cropped image' });
+  await expect(save).toContainText('Replace the original or save as a new file?');
+  await save.getByRole('button', { name: 'Save New' }).click();
+  await expect(page.getByText('Saved as new file')).toBeVisible();
+  await viewer.getByRole('button', { name: 'Back' }).click();
+  await expect(tile(page, 'cropped_harbour-view.png')).toBeVisible();
+  await expect(grid(page).getByRole('listitem')).toHaveCount(4);
+
+  // A selection of two, deleted together; the others stay.
+  await tile(page, 'welcome.png').click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Select' }).click();
+  await tile(page, 'stage.png').click();
+  const selection = top(page).getByRole('toolbar', { name: 'Selection' });
+  await expect(selection).toContainText('2 selected');
+  await shot(page, 'hub-selection');
+  await expectAccessible(page);
+  await selection.getByRole('button', { name: 'Delete' }).click();
+  const confirm = page.getByRole('alertdialog', { name: 'Delete' });
+  await expect(confirm).toContainText('Delete 2 file(s)?');
+  await confirm.getByRole('button', { name: 'Delete' }).click();
+  await expect(grid(page).getByRole('listitem')).toHaveCount(2);
+  await expect(tile(page, 'harbour-view.png')).toBeVisible();
+  await expect(tile(page, 'cropped_harbour-view.png')).toBeVisible();
+  await expect(selection).toHaveCount(0);
+
+  // A new avatar: picked, cropped square, uploaded and kept by its lasting address.
+  await top(page).getByRole('button', { name: 'Change profile picture' }).scrollIntoViewIfNeeded();
+  const avatarChooser = page.waitForEvent('filechooser');
+  await top(page).getByRole('button', { name: 'Change profile picture' }).click();
+  await (await avatarChooser).setFiles([photo('me.png', [20, 140, 90])]);
+  await expect(top(page).getByRole('heading', { name: 'Crop Avatar' })).toBeVisible();
+  await expect(top(page).getByRole('group', { name: 'Aspect ratio' })).toHaveCount(0);
+  await top(page).getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Profile picture updated')).toBeVisible();
+  const avatar = top(page).getByRole('button', { name: 'Change profile picture' }).locator('img');
+  await expect(avatar).toHaveAttribute('src', /\/media\/files\/[0-9a-f]{32}\/avatar_\d+\.jpg$/);
+  const update = (await backendRequests()).findLast((r) => r.path === '/profile/customer/update');
+  expect(update?.body).toMatchObject({ datatype: 'customer', data: { image: { url: expect.stringMatching(/\/media\/files\//) } } });
+  await settled(page);
+  await shot(page, 'hub-avatar-changed');
+  await expectAccessible(page);
+});
+
+test('the event gallery shows the event\'s pictures in a grid', async ({ page }) => {
+  await signInAsAva(page);
+  await top(page).getByRole('button', { name: /Aurora Product Summit/ }).click();
+  await top(page).getByRole('button', { name: 'Media', exact: true }).click();
+  await expect(top(page).getByRole('heading', { level: 1, name: 'Media Gallery' })).toBeVisible();
+  const gallery = top(page).getByRole('list', { name: 'Event media' });
+  await expect(gallery.getByRole('button', { name: 'Open picture' }).first()).toBeVisible();
+  await shot(page, 'event-gallery');
+  await expectAccessible(page);
+  // A tile opens its picture full size, without a title.
+  await gallery.getByRole('button', { name: 'Open picture' }).first().click();
+  const picture = top(page).getByRole('img', { name: 'Picture' });
+  await expect(picture).toBeVisible();
+  await expect(top(page).getByRole('heading', { level: 1 })).toHaveCount(0);
+  await shot(page, 'event-gallery-full-size');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(gallery).toBeVisible();
+});

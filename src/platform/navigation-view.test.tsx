@@ -1,0 +1,31 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { Navigator, NavigatorView } from './navigation';
+
+function EventPage() {
+  return <h1>Event page</h1>;
+}
+
+describe('NavigatorView', () => {
+  it('opens one page for two taps in one task, and the same page again once it is on screen', () => {
+    const nav = new Navigator({ history: null });
+    render(
+      <NavigatorView navigator={nav}>
+        <button type="button" onClick={() => void nav.push(<EventPage />)}>
+          Open
+        </button>
+      </NavigatorView>,
+    );
+    const open = screen.getByRole('button', { name: 'Open' });
+    act(() => {
+      open.click();
+      open.click();
+    });
+    expect(nav.routes).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: 'Event page' })).toBeInTheDocument();
+    // Shown now: a later push of the same page (another event, say) is a new route.
+    act(() => void nav.push(<EventPage />));
+    expect(nav.routes).toHaveLength(2);
+  });
+});

@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { AppServices, AppServicesProvider } from '../../app/app-services';
+import { UserModel } from '../../models/user-model';
+import { Navigator, NavigatorView } from '../../platform/navigation';
+import type { ApiService } from '../../services/api-service';
+import { MediaUploadService } from '../../services/media-upload-service';
+import { avaData, restoredAuth } from '../../test/auth';
+import { MeScreen } from './me-screen';
+
+async function show(user: UserModel | null) {
+  vi.spyOn(MediaUploadService.shared, 'getMyMediaLibrary').mockResolvedValue([]);
+  const api = {
+    getFeed: vi.fn(async () => [{ data: { content: 'Hello Lisbon' } }]),
+    getConnectionStats: vi.fn(async () => ({ connected: 3, pendingSent: 2 })),
+    getFollowers: vi.fn(async () => [{}]),
+    getFollowing: vi.fn(async () => []),
+  };
+  const auth = await restoredAuth(user);
+  const services = new AppServices({
+    navigator: new Navigator({ history: null }),
+    authProvider: () => auth,
+    makeApi: () => api as unknown as ApiService,
+  });
+  render(
+    <AppServicesProvider services={services}>
+      <NavigatorView navigator={services.navigator}>
+        <MeScreen />
+      </NavigatorView>
+    </AppServicesProvider>,
+  );
+  await act(async () => {});
+  return { api, auth };
+}
+
+describe('MeScreen', () => {
+  it('shows the user, the counts, the posts and the about facts', async () => {
+    const { api } = await show(UserModel.fromJson({ _id: 'cus-ava', data: avaData({ city: '', interests: ['Fintech'] }) }));
+    expect(screen.getByRole('heading', { level: 1, name: 'Ava Martins' })).toBeInTheDocument();
+    expect(screen.getByText('Product Designer at Northwind Labs')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '5 Connections' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '1 Followers' })).toBeInTheDocument();
+    expect(screen.getByRole('group', { name: '1 Posts' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Hello Lisbon' })).toBeInTheDocument();
+    expect(api.getFeed).toHaveBeenCalledWith({ author: 'ava@brevanta.example' });
+    fireEvent.click(screen.getByRole('tab', { name: 'About' }));
+    const about = within(screen.getByRole('list', { name: 'About' }));
+    // An empty city still counts as present.
+    expect(about.getByText(', Portugal')).toBeInTheDocument();
+    expect(about.getByText('Fintech')).toBeInTheDocument();
+  });
+
+  it('without a user reads "Guest" with "U", loads no posts but still the counts', async () => {
+    const { api } = await show(null);
+    expect(screen.getByRole('heading', { level: 1, name: 'Guest' })).toBeInTheDocument();
+    expect(screen.getByText('U')).toBeInTheDocument();
+    expect(screen.getByText('No posts yet')).toBeInTheDocument();
+    expect(api.getFeed).not.toHaveBeenCalled();
+    expect(api.getConnectionStats).toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('tab', { name: 'About' }));
+    expect(within(screen.getByRole('list', { name: 'About' })).queryAllByRole('listitem')).toHaveLength(0);
+  });
+
+  it('follows the session: a new avatar shows at once', async () => {
+    const user = UserModel.fromJson({ _id: 'cus-ava', data: avaData() });
+    const { auth } = await show(user);
+    act(() => auth.updateUser(user.copyWith({ avatar: 'https://cdn/me.jpg' })));
+    const avatar = screen.getByRole('button', { name: 'Change profile picture' }).querySelector('img');
+    expect(avatar?.getAttribute('src')).toBe('https://cdn/me.jpg');
+  });
+});
