@@ -81,3 +81,21 @@ export const signInAsAva = (page: Page): Promise<void> => signInAs(page, 'ava@br
 
 /** The seeded member Ben, whose account asks for the second factor. */
 export const signInAsBen = (page: Page): Promise<void> => signInAs(page, 'ben@brevanta.example', true);
+
+/** Signs Ava in and opens the Aurora summit's event shell on Home. */
+export async function openAuroraAsAva(page: Page): Promise<void> {
+  await signInAsAva(page);
+  await topRoute(page).getByRole('button', { name: /Aurora Product Summit/ }).click();
+  await expect(topRoute(page).getByRole('heading', { level: 1, name: 'Aurora Product Summit' })).toBeVisible();
+}
+
+/** Opens the shell drawer's Bookmarks page. */
+export async function openBookmarksFromDrawer(page: Page) {
+  await topRoute(page).getByRole('button', { name: 'Menu' }).first().click();
+  const drawer = topRoute(page).getByRole('dialog', { name: 'Menu' });
+  await expect(drawer).toBeVisible();
+  await drawer.getByRole('button', { name: 'Bookmarks' }).click();
+  const screen = topRoute(page);
+  await expect(screen.getByRole('heading', { level: 1, name: 'Bookmarks' })).toBeVisible();
+  return screen;
+}

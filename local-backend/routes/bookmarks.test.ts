@@ -41,4 +41,23 @@ describe('bookmarks', () => {
     expect(mine.map((b) => b.data.notes)).toEqual([notes]);
     expect((await call('POST', '/client/community/bookmarks', { as: 'ava', payload: { target: 'ses-nope', targetType: 'session', notes: '' } })).statusCode).toBe(404);
   });
+
+  it('saves a post, shows it saved to its owner only, lists it among all kinds and removes it', async () => {
+    const saved = async (as: 'ava' | 'ben') => (await call('GET', '/client/community/posts/post-marcus-ds', { as })).json().data.viewerSaved;
+    expect(await saved('ava')).toBe(false);
+    const add = await call('POST', '/client/community/bookmarks', { as: 'ava', payload: { target: 'post-marcus-ds', targetType: 'post', notes: 'Design systems AMA' } });
+    expect(add.statusCode).toBe(201);
+    expect([await saved('ava'), await saved('ben')]).toEqual([true, false]);
+    const all = await list('/client/community/bookmarks');
+    expect(all[0]!.data).toEqual({ target: 'post-marcus-ds', targetType: 'post', notes: 'Design systems AMA' });
+    expect(new Set(all.map((b) => b.data.targetType))).toEqual(new Set(['post', 'session']));
+    expect((await call('DELETE', '/client/community/bookmarks/post-marcus-ds', { as: 'ava' })).statusCode).toBe(204);
+    expect(await saved('ava')).toBe(false);
+  });
+
+  it('refuses an unknown kind, a missing target and a caller without a user token', async () => {
+    expect((await call('GET', '/client/community/bookmarks?targetType=story', { as: 'ava' })).statusCode).toBe(400);
+    expect((await call('POST', '/client/community/bookmarks', { as: 'ava', payload: { targetType: 'post', notes: '' } })).statusCode).toBe(400);
+    expect((await call('GET', '/client/community/bookmarks')).statusCode).toBe(401);
+  });
 });

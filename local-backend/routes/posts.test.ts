@@ -34,3 +34,30 @@ describe('posts', () => {
     expect(benFeed.has('rex@growthhax.example')).toBe(true);
   });
 });
+
+describe('hashtag search', () => {
+  const found = async (query: string) =>
+    (await list(`/client/community/feed?hashtag=${encodeURIComponent(query)}&sort=trending`)).map((p) => p.sk);
+
+  it('finds the tag across every page, with or without "#", in any case, the most engaged first', async () => {
+    const tagged = await found('#AuroraSummit');
+    expect(new Set(tagged)).toEqual(new Set(['post-olivia-welcome', 'post-lena-keynote', 'post-marcus-ds']));
+    expect(await found('aurorasummit')).toEqual(tagged);
+    expect(await found('devfest')).toEqual(expect.arrayContaining(['post-maya-devfest', 'post-ben-devfest']));
+    const score = async (sk: string) => {
+      const p = (await call('GET', `/client/community/posts/${sk}`, { as: 'ava' })).json().data.stats;
+      return p.reactions + 2 * p.comments + 3 * p.shares;
+    };
+    const scores = await Promise.all(tagged.map(score));
+    expect([...scores].sort((a, b) => b - a)).toEqual(scores);
+  });
+
+  it('matches tags, not letters inside the text', async () => {
+    expect(await found('keynote')).toEqual([]);
+    expect(await found('#')).toEqual([]);
+  });
+
+  it('refuses an unknown order', async () => {
+    expect((await call('GET', '/client/community/feed?hashtag=jazz&sort=oldest', { as: 'ava' })).statusCode).toBe(400);
+  });
+});

@@ -115,7 +115,8 @@ export function registerPosts(backend: Backend): void {
       .filter((p) => !hidden.has(p.author.toLowerCase()))
       .filter((p) => page === undefined || p.page === page)
       .filter((p) => author === undefined || sameEmail(p.author, author))
-      .filter((p) => hashtag === undefined || p.hashtags.some((t) => t.toLowerCase() === hashtag) || p.content.toLowerCase().includes(hashtag))
+      // A hashtag search finds the tag itself, not every post whose text holds the letters.
+      .filter((p) => hashtag === undefined || p.hashtags.some((t) => t.toLowerCase() === hashtag))
       .sort((a, b) => (sort === 'trending' ? score(b) - score(a) || byNewest(a, b) : Number(b.pinned) - Number(a.pinned) || byNewest(a, b)))
       .map((p) => renderPost(c, p, me));
     return answer(req, reply, 200, { data: posts });

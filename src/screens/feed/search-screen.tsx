@@ -1,0 +1,204 @@
+// Search from the feed: posts by hashtag, and the event pages, events and community pages.
+import { Search } from 'lucide-react';
+import { useRef, type FormEvent, type ReactElement } from 'react';
+import { useAppServices, type AppServices } from '../../app/app-services';
+import type { Navigator } from '../../platform/navigation';
+import { ScreenState, useScreenState } from '../../platform/screen-state';
+import { copyJsonMap, firstPresent, isJsonMap, payload, recordId, textOf, type JsonMap } from '../../records/json';
+import type { ApiService } from '../../services/api-service';
+import { AppBar } from '../../widgets/app-bar';
+import { CentredProgress } from '../../widgets/centred-progress';
+import { ChipBar } from '../../widgets/chip-bar';
+import { PageFrame } from '../../widgets/page-frame';
+import surfaces from '../../widgets/surfaces.module.css';
+import css from './search-screen.module.css';
+
+export type SearchTab = 'posts' | 'people' | 'events' | 'pages';
+
+/** The label is the key with a capital. */
+export const SEARCH_TABS: ReadonlyArray<{ value: SearchTab; label: string }> = (
+  ['posts', 'people', 'events', 'pages'] as const
+).map((value) => ({ value, label: value.charAt(0).toUpperCase() + value.slice(1) }));
+
+export type SearchApi = Pick<ApiService, 'getFeed' | 'getCommunityPages' | 'getEvents'>;
+
+/** One request per tab; only Posts reads the query, as a hashtag. */
+function requestOf(api: SearchApi, tab: SearchTab, query: string): Promise<JsonMap[]> {
+  switch (tab) {
+    case 'posts':
+      return api.getFeed({ hashtag: query, sort: 'trending' });
+    case 'people':
+      return api.getCommunityPages({ type: 'event' });
+    case 'events':
+      return api.getEvents();
+    case 'pages':
+      return api.getCommunityPages();
+  }
+}
+
+/** What a result row shows, whatever the kind of result. */
+export function searchTile(item: JsonMap): { title: string; subtitle: string } {
+  const data = payload(item);
+  return {
+    title: textOf(firstPresent(data, ['title', 'name', 'content'])),
+    subtitle: textOf(firstPresent(data, ['shortDescription', 'type', 'contentType'])),
+  };
+}
+
+type SearchServices = Pick<AppServices, 'navigator'> & { makeApi: () => SearchApi };
+
+async function postPage(post: JsonMap): Promise<ReactElement> {
+  const { PostDetailScreen } = await import('./post-detail-screen');
+  return <PostDetailScreen post={post} />;
+}
+
+export class SearchScreenState extends ScreenState {
+  query = '';
+  tab: SearchTab = 'posts';
+  results: JsonMap[] = [];
+  /** The tab whose request found the results shown; with an empty field they stay under another chip. */
+  resultsTab: SearchTab = 'posts';
+  searching = false;
+  private readonly api: SearchApi;
+  // Only the newest search may fill the list: an older answer was asked for another chip or text.
+  private searchSeq = 0;
+
+  constructor(
+    private readonly services: SearchServices,
+    private readonly openPostPage: (post: JsonMap) => Promise<ReactElement> = postPage,
+  ) {
+    super();
+    this.api = services.makeApi();
+  }
+
+  get navigator(): Navigator {
+    return this.services.navigator;
+  }
+
+  /** Typing alone searches nothing. */
+  type(text: string): void {
+    this.setState(() => (this.query = text));
+  }
+
+  /** Never fails: a failed search keeps the results it had. */
+  async search(): Promise<void> {
+    const query = this.query.trim();
+    if (query === '') return;
+    const tab = this.tab;
+    const seq = ++this.searchSeq;
+    this.setState(() => (this.searching = true));
+    try {
+      const answer = await requestOf(this.api, tab, query);
+      if (!this.mounted || seq !== this.searchSeq) return;
+      this.setState(() => {
+        this.results = answer.filter(isJsonMap).map(copyJsonMap);
+        this.resultsTab = tab;
+        this.searching = false;
+      });
+    } catch {
+      if (this.mounted && seq === this.searchSeq) this.setState(() => (this.searching = false));
+    }
+  }
+
+  select(tab: SearchTab): Promise<void> {
+    this.setState(() => (this.tab = tab));
+    return this.search();
+  }
+
+  /** Rows of the other kinds have nothing to open. */
+  async openPost(post: JsonMap): Promise<void> {
+    await this.navigator.push(await this.openPostPage(post));
+  }
+
+  get emptyText(): string {
+    return this.query !== '' ? 'No results' : 'Start typing to search';
+  }
+}
+
+/** The app bar's own field: white on navy, with the search button at its end. */
+function BarField({ state }: { state: SearchScreenState }) {
+  const input = useRef<HTMLInputElement>(null);
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    input.current?.blur();
+    void state.search();
+  };
+  return (
+    <form role="search" className={css.field} onSubmit={submit}>
+      <input
+        ref={input}
+        type="search"
+        className={css.input}
+        value={state.query}
+        placeholder="Search..."
+        aria-label="Search"
+        autoFocus
+        enterKeyHint="search"
+        onChange={(e) => state.type(e.target.value)}
+      />
+      <button type="submit" className={css.searchButton} aria-label="Search now">
+        <Search size={22} aria-hidden />
+      </button>
+    </form>
+  );
+}
+
+function ResultRow({ item, onOpen }: { item: JsonMap; onOpen?: () => void }) {
+  const { title, subtitle } = searchTile(item);
+  const content = (
+    <span className={surfaces.listRowText}>
+      <span className={css.title}>{title}</span>
+      {subtitle !== '' && <span className={css.subtitle}>{subtitle}</span>}
+    </span>
+  );
+  return (
+    <li className={css.row}>
+      {onOpen ? (
+        <button type="button" className={css.rowButton} onClick={onOpen}>
+          {content}
+        </button>
+      ) : (
+        <div className={css.rowButton}>{content}</div>
+      )}
+    </li>
+  );
+}
+
+export function SearchScreen() {
+  const services = useAppServices();
+  const state = useScreenState(() => new SearchScreenState(services));
+  const posts = state.resultsTab === 'posts';
+  let body;
+  if (state.searching) {
+    body = <CentredProgress label="Searching" />;
+  } else if (state.results.length > 0) {
+    body = (
+      <ul className={css.list} aria-label="Results">
+        {state.results.map((item, i) => (
+          <ResultRow
+            key={`${recordId(item)}-${i}`}
+            item={item}
+            onOpen={posts ? () => void state.openPost(item) : undefined}
+          />
+        ))}
+      </ul>
+    );
+  } else {
+    body = <p className={css.empty}>{state.emptyText}</p>;
+  }
+  return (
+    <PageFrame as="main" background="var(--light-fill)">
+      <AppBar
+        title={
+          <>
+            <span className="visually-hidden">Search</span>
+            <BarField state={state} />
+          </>
+        }
+        onBack={() => state.navigator.pop()}
+      />
+      <ChipBar chips={SEARCH_TABS} selected={state.tab} onSelect={(t) => void state.select(t)} ariaLabel="Search in" />
+      <div className={css.body}>{body}</div>
+    </PageFrame>
+  );
+}
