@@ -9,7 +9,8 @@ import { useNotifier } from '../../platform/change-notifier';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { MediaItemRecord, PollRecord, PostRequest } from '../../records/community-records';
 import type { ApiService } from '../../services/api-service';
-import { AppBar } from '../../widgets/app-bar';
+import { ComposeBar } from '../../widgets/compose-bar';
+import bar from '../../widgets/compose-bar.module.css';
 import { MediaManager } from '../../widgets/media-manager';
 import { GrowingTextArea } from '../../widgets/growing-text-area';
 import { PageFrame } from '../../widgets/page-frame';
@@ -192,28 +193,16 @@ export function CreatePostScreen({ pageId }: { pageId: string | null }) {
       }),
   );
   const name = user ? user.displayName : 'You';
-  const postLabel = state.busy ? <span className={css.spinner} role="progressbar" aria-label="Posting" /> : 'Post';
 
   return (
     <PageFrame>
-      <AppBar
+      <ComposeBar
         title="Create Post"
-        leading={
-          <button type="button" className={css.barButton} aria-label="Close" onClick={() => navigator.pop()}>
-            <X size={24} aria-hidden />
-          </button>
-        }
-        actions={
-          <button
-            type="button"
-            className={css.barPost}
-            disabled={state.busy}
-            aria-label="Post"
-            onClick={() => void state.submit()}
-          >
-            {postLabel}
-          </button>
-        }
+        actionLabel="Post"
+        busy={state.busy}
+        busyLabel="Posting"
+        onClose={() => navigator.pop()}
+        onAction={() => void state.submit()}
       />
       <main className={css.page}>
         <section className={css.card}>
@@ -241,7 +230,7 @@ export function CreatePostScreen({ pageId }: { pageId: string | null }) {
           ))}
           {state.contentType === 'poll' && <PollEditor state={state} />}
           <button type="button" className={css.postButton} disabled={state.busy} onClick={() => void state.submit()}>
-            {postLabel}
+            {state.busy ? <span className={bar.spinner} role="progressbar" aria-label="Posting" /> : 'Post'}
           </button>
         </section>
         {state.error !== undefined && (

@@ -1,9 +1,9 @@
 // The edit page of a post of the user's own: its text, and its poll, which stays unless taken off.
-import { BarChart3, X } from 'lucide-react';
+import { BarChart3 } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { PollRecord } from '../../records/community-records';
-import { AppBar } from '../../widgets/app-bar';
+import { ComposeBar } from '../../widgets/compose-bar';
 import { GrowingTextArea } from '../../widgets/growing-text-area';
 import { PageFrame } from '../../widgets/page-frame';
 import type { EditPageArgs } from './post-actions';
@@ -51,18 +51,13 @@ export function EditPostPage({ args }: { args: EditPageArgs }) {
   const poll = args.poll;
   return (
     <PageFrame background="#ffffff">
-      <AppBar
+      <ComposeBar
         title="Edit Post"
-        leading={
-          <button type="button" className={css.barButton} aria-label="Close" onClick={() => navigator.pop()}>
-            <X size={24} aria-hidden />
-          </button>
-        }
-        actions={
-          <button type="button" className={css.save} disabled={state.busy} onClick={() => void state.save()}>
-            {state.busy ? <span className={css.spinner} role="progressbar" aria-label="Saving" /> : 'Save'}
-          </button>
-        }
+        actionLabel="Save"
+        busy={state.busy}
+        busyLabel="Saving"
+        onClose={() => navigator.pop()}
+        onAction={() => void state.save()}
       />
       <main className={css.page}>
         <GrowingTextArea
