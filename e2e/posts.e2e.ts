@@ -36,10 +36,8 @@ async function moreAction(page: Page, post: Locator, action: string): Promise<vo
   await page.getByRole('menuitem', { name: action }).click();
 }
 
-test('a post with a picture and a poll heads the feed; it is edited with its poll kept, then deleted', async ({
-  page,
-}) => {
-  await openExplore(page);
+/** From the shell's centre button: a text, one library picture and a two-option poll, posted. */
+async function composePollPost(page: Page): Promise<void> {
   await top(page).getByRole('navigation', { name: 'Event' }).getByRole('button', { name: 'Create post' }).click();
   const composer = top(page);
   await expect(composer.getByRole('heading', { level: 1, name: 'Create Post' })).toBeVisible();
@@ -60,11 +58,7 @@ test('a post with a picture and a poll heads the feed; it is edited with its pol
   await expectAccessible(page);
   await shot(page, 'posts-composer');
   await composer.getByRole('button', { name: 'Post', exact: true }).last().click();
-
-  const first = newest(page);
-  await expect(first).toContainText('Slides are up! Which talk next?');
-  await expect(first).toContainText('Design systems');
-  await expect(first.locator('img').first()).toBeVisible();
+  await expect(top(page).getByRole('heading', { level: 1, name: 'Explore' })).toBeVisible();
   const created = (await backendRequests()).filter((r) => r.method === 'POST' && r.path === '/client/community/posts');
   expect(created).toHaveLength(1);
   expect(created[0]!.body).toMatchObject({
@@ -82,6 +76,27 @@ test('a post with a picture and a poll heads the feed; it is edited with its pol
       totalVotes: 0,
     },
   });
+}
+
+test('the centre button composes a post with a library picture and a poll, refusing the empty poll first', async ({
+  page,
+}) => {
+  await signInAsAva(page);
+  await top(page)
+    .getByRole('button', { name: /Aurora Product Summit/ })
+    .click();
+  await composePollPost(page);
+});
+
+test('a post with a picture and a poll heads the feed; it is edited with its poll kept, then deleted', async ({
+  page,
+}) => {
+  await openExplore(page);
+  await composePollPost(page);
+  const first = newest(page);
+  await expect(first).toContainText('Slides are up! Which talk next?');
+  await expect(first).toContainText('Design systems');
+  await expect(first.locator('img').first()).toBeVisible();
   await shot(page, 'posts-feed-new');
 
   await moreAction(page, first, 'Edit Post');

@@ -173,10 +173,11 @@ export function isCompletePoll(poll: unknown): boolean {
   return PollRecord.question(poll) !== '' && PollRecord.options(poll).length >= 2;
 }
 
-const TEAL = '#2b8c96';
-const NAVY = '#1a2332';
-const ORANGE = '#e8753a';
-const GREY = '#6b7280';
+// Each pill is tinted with its colour; its label takes a deeper shade of it, readable on the tint.
+const TEAL = { tint: '#2b8c96', ink: '#1e6a72' };
+const NAVY = { tint: '#1a2332', ink: '#1a2332' };
+const ORANGE = { tint: '#e8753a', ink: '#a94a17' };
+const GREY = { tint: '#6b7280', ink: '#4b5563' };
 
 /** `pageId`: the community page a new post belongs to, or null for none. */
 export function CreatePostScreen({ pageId }: { pageId: string | null }) {
@@ -263,7 +264,7 @@ function ToolButton({
 }: {
   icon: LucideIcon;
   label: string;
-  colour: string;
+  colour: { tint: string; ink: string };
   onClick: () => void;
   pressed?: boolean;
 }) {
@@ -271,7 +272,7 @@ function ToolButton({
     <button
       type="button"
       className={css.tool}
-      style={{ '--tool': colour } as CSSProperties}
+      style={{ '--tool': colour.tint, '--tool-ink': colour.ink } as CSSProperties}
       aria-pressed={pressed}
       onClick={onClick}
     >
