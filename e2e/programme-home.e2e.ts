@@ -78,7 +78,8 @@ test('the in-event shell: home of one event, switching events, the other places 
   await placeButton(page, 'Create post').click();
   await expect(top(page).getByRole('heading', { name: 'Create Post' })).toBeVisible();
   await expectAccessible(page);
-  await top(page).getByRole('button', { name: 'Post' }).click();
+  await top(page).getByLabel('Post text').fill('See you at the jazz night!');
+  await top(page).getByRole('button', { name: 'Post' }).first().click();
   await expect(placeButton(page, 'Explore')).toHaveAttribute('aria-current', 'page');
 
   // Back on Home the page loads again, for the event now active.

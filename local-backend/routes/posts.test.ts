@@ -33,6 +33,22 @@ describe('posts', () => {
     expect(avaFeed.has('rex@growthhax.example') || avaFeed.has('dana@voss-media.example')).toBe(false);
     expect(benFeed.has('rex@growthhax.example')).toBe(true);
   });
+
+  it('takes a post with library pictures and a poll, and refuses an incomplete poll or a bad picture link', async () => {
+    const media = [{ path: 'ava/stage.jpg', url: 'http://127.0.0.1:9911/media/stage.jpg', signedUrl: 'http://127.0.0.1:9911/media/stage.jpg', name: 'stage.jpg' }];
+    const poll = { question: 'Lunch?', options: [{ id: 'opt_0', text: 'Pizza', votes: 0 }, { id: 'opt_2', text: 'Salad', votes: 0 }], allowMultiple: false, totalVotes: 0 };
+    const created = await call('POST', '/client/community/posts', { as: 'ava', payload: { content: 'Vote!', contentType: 'poll', page: 'pg-aurora-summit', media, poll } });
+    expect(created.statusCode).toBe(201);
+    expect(created.json().data.media).toEqual([{ url: media[0]!.url, name: 'stage.jpg', path: 'ava/stage.jpg', type: 'image' }]);
+    expect(created.json().data.poll.options.map((o: Json) => [o.id, o.text, o.votes])).toEqual([['opt_0', 'Pizza', 0], ['opt_2', 'Salad', 0]]);
+    const feed = await list('/client/community/feed?page=pg-aurora-summit&sort=latest');
+    expect(feed.filter((p) => !p.data.pinned)[0]!.sk).toBe(created.json().sk);
+
+    const refused = async (payload: Json) => (await call('POST', '/client/community/posts', { as: 'ava', payload })).statusCode;
+    expect(await refused({ content: '', contentType: 'poll', poll: { ...poll, question: ' ' } })).toBe(400);
+    expect(await refused({ content: '', contentType: 'poll', poll: { ...poll, options: poll.options.slice(0, 1) } })).toBe(400);
+    expect(await refused({ content: 'x', contentType: 'image', media: [{ url: 'javascript:alert(1)' }] })).toBe(400);
+  });
 });
 
 describe('hashtag search', () => {

@@ -118,7 +118,7 @@ export const PollRecord = {
       const optionText = field.trim();
       if (optionText !== '') options.push({ id: `opt_${index}`, text: optionText, votes: 0 });
     });
-    return { question, options, totalVotes: 0, allowMultiple };
+    return { question, options, allowMultiple, totalVotes: 0 };
   },
 };
 

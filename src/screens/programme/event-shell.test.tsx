@@ -184,7 +184,7 @@ describe('EventShell places', () => {
 
     fireEvent.click(place(navigator, 'Inbox'));
     fireEvent.click(place(navigator, 'Create post'));
-    await waitFor(() => expect(top(navigator).getByRole('button', { name: 'Post' })).toBeInTheDocument());
+    await waitFor(() => expect(top(navigator).getByRole('heading', { name: 'Create Post' })).toBeInTheDocument());
     act(() => navigator.pop(undefined));
     expect(place(navigator, 'Inbox')).toHaveAttribute('aria-current', 'page');
 
@@ -192,7 +192,8 @@ describe('EventShell places', () => {
     expect(feedViews()).toBe(2);
     fireEvent.click(place(navigator, 'Create post'));
     await waitFor(() => expect(navigator.routes).toHaveLength(2));
-    fireEvent.click(top(navigator).getByRole('button', { name: 'Post' }));
+    // The composer closes with true once a post went out.
+    act(() => navigator.pop(true));
     // Explore was already showing: the feed is still built anew.
     await waitFor(() => expect(feedViews()).toBe(3));
     expect(place(navigator, 'Explore')).toHaveAttribute('aria-current', 'page');
