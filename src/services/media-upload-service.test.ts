@@ -313,7 +313,8 @@ describe('media library', () => {
     for (const [url, status] of [
       [UploadResult.stableLink(result), 200],
       [UploadResult.link(result), 200],
-      [UploadResult.link(result).replace(/sig=./, 'sig=0'), 403],
+      // One hex digit of the signature changed (to a digit it isn't).
+      [UploadResult.link(result).replace(/sig=(.)/, (_m, c: string) => `sig=${c === '0' ? '1' : '0'}`), 403],
       [UploadResult.link(result).replace(/expires=\d+/, 'expires=1'), 403],
     ] as const) {
       expect((await fetch(url)).status, url).toBe(status);
