@@ -6,6 +6,7 @@ import { SnackBarHost } from '../platform/snack-bar';
 import { PaymentSheetHost } from '../platform/payment-sheet-host';
 import { AuthStatus } from '../providers/auth-provider';
 import { ActivityObserver } from '../services/activity-tracking-service';
+import { DialogHost } from '../widgets/dialogs';
 import { ProgressRing } from '../widgets/progress-ring';
 import { PublicEventsShell } from '../screens/events/public-events-shell';
 import { AppServicesProvider, useAppServices, type AppServices } from './app-services';
@@ -31,6 +32,7 @@ export function Halvero({ services }: { services: AppServices }) {
         <UpdateGate />
       </NavigatorView>
       <PaymentSheetHost />
+      <DialogHost navigator={services.navigator} />
       <SnackBarHost />
     </AppServicesProvider>
   );

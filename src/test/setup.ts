@@ -40,5 +40,7 @@ afterEach(async () => {
     cleanup();
     const { clearSnackBars } = await import('../platform/snack-bar');
     clearSnackBars();
+    const { dismissAllOverlays } = await import('../widgets/overlay-stack');
+    dismissAllOverlays();
   }
 });

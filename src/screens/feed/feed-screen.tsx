@@ -3,7 +3,7 @@ import { useNotifier } from '../../platform/change-notifier';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { useAppServices } from '../../app/app-services';
 import { activityTracker } from '../../services/activity-tracking-service';
-import { openShellDrawer } from '../programme/event-shell';
+import { openShellDrawer } from '../../widgets/shell-drawer';
 import { PlaceholderPage } from '../../widgets/placeholder-page';
 
 class FeedScreenState extends ScreenState {

@@ -1,6 +1,6 @@
 // PLACEHOLDER (own hub issue): the user's posts, media and connections replace this page.
 import { Menu } from 'lucide-react';
-import { openShellDrawer } from '../programme/event-shell';
+import { openShellDrawer } from '../../widgets/shell-drawer';
 import css from './profile-screen.module.css';
 
 export function MeScreen() {

@@ -1,5 +1,5 @@
 // PLACEHOLDER (people-and-messaging issue): threads and notifications replace this tab screen.
-import { openShellDrawer } from '../programme/event-shell';
+import { openShellDrawer } from '../../widgets/shell-drawer';
 import { PlaceholderPage } from '../../widgets/placeholder-page';
 
 export function InboxScreen() {

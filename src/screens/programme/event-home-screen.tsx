@@ -29,7 +29,7 @@ import { isVenueMapImage } from '../../widgets/venue-map';
 import { TicketScreen } from '../events/ticket-screen';
 import { MediaGalleryScreen } from '../me/media-gallery-screen';
 import { PeopleScreen } from '../people/people-screen';
-import { openShellDrawer } from './event-shell';
+import { openShellDrawer } from '../../widgets/shell-drawer';
 import { EventHomeSections, LoadFailure } from './event-home-sections';
 import { ScheduleScreen } from './schedule-screen';
 import styles from './event-home-screen.module.css';

@@ -10,7 +10,8 @@ import { AuthProvider, type AuthProviderApi } from '../../providers/auth-provide
 import { EventProvider, type EventProviderApi } from '../../providers/event-provider';
 import type { ApiService } from '../../services/api-service';
 import { activityTracker } from '../../services/activity-tracking-service';
-import { EventShell, openShellDrawer, ShellScaffoldKey, shellScaffoldKey, type ShellScaffoldState } from './event-shell';
+import { openShellDrawer, ShellScaffoldKey, shellScaffoldKey, type ShellScaffoldState } from '../../widgets/shell-drawer';
+import { EventShell } from './event-shell';
 
 const AVA = UserModel.fromJson({ _id: 'cus-ava', data: { email: 'ava@brevanta.example', firstName: 'Ava', lastName: 'Martins' } });
 

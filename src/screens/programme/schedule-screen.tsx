@@ -26,7 +26,7 @@ import { EventCalendar, type CalendarFormat } from '../../widgets/event-calendar
 import { ProgressRing } from '../../widgets/progress-ring';
 import { backgroundForWhiteText } from '../../widgets/readable-color';
 import { parseSessionBookmarkNotes, visitSessionBookmarks } from '../../widgets/session-schedule-button';
-import { openShellDrawer } from './event-shell';
+import { openShellDrawer } from '../../widgets/shell-drawer';
 import { SessionDetailScreen } from './session-detail-screen';
 import css from './schedule-screen.module.css';
 

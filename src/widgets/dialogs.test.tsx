@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { Navigator } from '../platform/navigation';
+import { DialogHost, showConfirmDialog, showTypedConfirmDialog } from './dialogs';
+
+function host(navigator?: Navigator) {
+  render(<DialogHost navigator={navigator} />);
+}
+
+describe('the confirmation dialog', () => {
+  it.each([
+    ['the action answers true', 'Remove', true],
+    ['"Cancel" answers false', 'Cancel', false],
+  ])('%s', async (_name, button, expected) => {
+    host();
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = showConfirmDialog({
+        title: 'Remove photo?',
+        message: 'It goes for good.',
+        confirmLabel: 'Remove',
+        destructive: true,
+      });
+    });
+    const dialog = await screen.findByRole('alertdialog', { name: 'Remove photo?' });
+    expect(dialog).toHaveTextContent('It goes for good.');
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    await expect(answer).resolves.toBe(expected);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('closes on back and answers false', async () => {
+    const navigator = new Navigator({ history: null });
+    host(navigator);
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = showConfirmDialog({ title: 'Leave?', message: '', confirmLabel: 'Leave' });
+    });
+    await screen.findByRole('alertdialog');
+    act(() => navigator.handlePopState());
+    await expect(answer).resolves.toBe(false);
+  });
+});
+
+describe('the typed confirmation', () => {
+  it('keeps its action disabled until the word is typed exactly', async () => {
+    host();
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = showTypedConfirmDialog({
+        title: 'Delete account?',
+        message: 'Type DELETE to confirm.',
+        word: 'DELETE',
+        confirmLabel: 'Delete',
+      });
+    });
+    const field = await screen.findByLabelText('Type DELETE to confirm');
+    const action = screen.getByRole('button', { name: 'Delete' });
+    for (const attempt of ['delete', 'DELET', 'DELETE ', ' DELETE']) {
+      await userEvent.clear(field);
+      await userEvent.type(field, attempt);
+      expect(action).toBeDisabled();
+    }
+    await userEvent.clear(field);
+    await userEvent.type(field, 'DELETE');
+    expect(action).toBeEnabled();
+    await userEvent.click(action);
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('answers false when dismissed with Escape', async () => {
+    host();
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = showTypedConfirmDialog({
+        title: 'Delete?',
+        message: '',
+        word: 'DELETE',
+        confirmLabel: 'Delete',
+      });
+    });
+    await screen.findByRole('alertdialog');
+    await userEvent.keyboard('{Escape}');
+    await expect(answer).resolves.toBe(false);
+  });
+});

@@ -1,0 +1,357 @@
+// A long list that draws only the rows near the screen and asks for the next page as its end comes
+// near; and the paging state behind such a list.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { Virtualizer, type VirtualizerHandle } from 'virtua';
+import { displayMessage } from '../platform/app-exception';
+import { ChangeNotifier } from '../platform/change-notifier';
+import { ProgressRing } from './progress-ring';
+import { usePullToRefresh } from './pull-to-refresh';
+import css from './infinite-list.module.css';
+
+// ---------------------------------------------------------------------------------------------
+// Paging state
+
+export interface PagedListOptions<T> {
+  pageSize: number;
+  /** An item's identity: a row that a shifted page brings again is not shown twice. */
+  keyOf: (item: T) => string;
+}
+
+/**
+ * The loaded pages of one list (pages count from 1). A page shorter than `pageSize` ends the list;
+ * an answer to a load that a newer `loadFirst` or `refresh` replaced is dropped.
+ */
+export class PagedList<T> extends ChangeNotifier {
+  items: readonly T[] = [];
+  hasMore = true;
+  /** The message of the last load that failed, until the next one starts. */
+  error: string | undefined;
+  /** A first load or a refresh is running. */
+  loading = false;
+  loadingMore = false;
+  private page = 0;
+  private generation = 0;
+  private pending: Promise<void> | undefined;
+
+  constructor(
+    private readonly fetchPage: (page: number) => Promise<T[]>,
+    private readonly options: PagedListOptions<T>,
+  ) {
+    super();
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.addListener(listener);
+  }
+
+  /** Starts over from page 1 with an empty list (a new query). */
+  loadFirst(): Promise<void> {
+    this.items = [];
+    this.page = 0;
+    this.hasMore = true;
+    return this.reload();
+  }
+
+  /** Loads page 1 again; the rows on screen stay until it arrives, and stay when it fails. */
+  refresh(): Promise<void> {
+    return this.reload();
+  }
+
+  /**
+   * Loads the next page. While one is on its way the same promise is returned. It rejects when the
+   * page fails, so the list can offer "Retry"; the rows loaded so far stay.
+   */
+  loadMore(): Promise<void> {
+    if (this.pending) return this.pending;
+    if (this.loading || !this.hasMore) return Promise.resolve();
+    const generation = this.generation;
+    const next = this.page + 1;
+    this.loadingMore = true;
+    this.error = undefined;
+    this.notifyListeners();
+    const run = this.fetchPage(next).then(
+      (rows) => {
+        if (generation !== this.generation) return;
+        this.pending = undefined;
+        this.loadingMore = false;
+        this.page = next;
+        this.items = this.merge(this.items, rows);
+        this.hasMore = rows.length >= this.options.pageSize;
+        this.notifyListeners();
+      },
+      (e: unknown) => {
+        if (generation !== this.generation) return;
+        this.pending = undefined;
+        this.loadingMore = false;
+        this.error = displayMessage(e);
+        this.notifyListeners();
+        throw e;
+      },
+    );
+    this.pending = run;
+    return run;
+  }
+
+  private async reload(): Promise<void> {
+    const generation = ++this.generation;
+    this.pending = undefined;
+    this.loadingMore = false;
+    this.loading = true;
+    this.error = undefined;
+    this.notifyListeners();
+    try {
+      const rows = await this.fetchPage(1);
+      if (generation !== this.generation) return;
+      this.page = 1;
+      this.items = this.merge([], rows);
+      this.hasMore = rows.length >= this.options.pageSize;
+    } catch (e) {
+      if (generation !== this.generation) return;
+      this.error = displayMessage(e);
+    }
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  private merge(held: readonly T[], rows: readonly T[]): T[] {
+    const seen = new Set(held.map(this.options.keyOf));
+    const merged = [...held];
+    for (const row of rows) {
+      const key = this.options.keyOf(row);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      merged.push(row);
+    }
+    return merged;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// View
+
+/** Rows from the end at which the next page is asked for. */
+const NEAR_END_ROWS = 5;
+
+export interface InfiniteListProps<T> {
+  items: readonly T[];
+  getKey: (item: T, index: number) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Items per row (a grid of cards); 1 for a plain list. */
+  columns?: number;
+  hasMore?: boolean;
+  onLoadMore?: () => Promise<void>;
+  onRefresh?: () => Promise<void>;
+  refreshLabel?: string;
+  header?: ReactNode;
+  /** Shown instead of rows when there are none and nothing more to load. */
+  empty?: ReactNode;
+  /** Under the last row once the list is complete. */
+  endText?: string;
+  ariaLabel: string;
+  className?: string;
+  /** Spacing of each row, replacing the default inset. */
+  rowClassName?: string;
+}
+
+export function InfiniteList<T>({
+  items,
+  getKey,
+  renderItem,
+  columns = 1,
+  hasMore = false,
+  onLoadMore,
+  onRefresh,
+  refreshLabel = 'Refreshing',
+  header,
+  empty,
+  endText,
+  ariaLabel,
+  className,
+  rowClassName,
+}: InfiniteListProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const handle = useRef<VirtualizerHandle>(null);
+  const headerBox = useRef<HTMLDivElement>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [settled, setSettled] = useState(0);
+  const inFlight = useRef(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const perRow = Math.max(1, Math.floor(columns));
+  const rowCount = Math.ceil(items.length / perRow);
+
+  const loadMore = useCallback(() => {
+    if (!onLoadMore || inFlight.current) return;
+    inFlight.current = true;
+    setFailure(undefined);
+    onLoadMore().then(
+      () => {
+        inFlight.current = false;
+        if (live.current) setSettled((n) => n + 1);
+      },
+      (e: unknown) => {
+        inFlight.current = false;
+        if (live.current) setFailure(displayMessage(e));
+      },
+    );
+  }, [onLoadMore]);
+
+  const checkNearEnd = useCallback(() => {
+    if (!hasMore || failure !== undefined || inFlight.current) return;
+    const h = handle.current;
+    const lastSeen = h ? h.findItemIndex(h.scrollOffset + h.viewportSize) : 0;
+    if (lastSeen >= rowCount - 1 - NEAR_END_ROWS) loadMore();
+  }, [hasMore, failure, rowCount, loadMore]);
+
+  useEffect(() => {
+    checkNearEnd();
+  }, [checkNearEnd, settled]);
+
+  useLayoutEffect(() => {
+    const box = headerBox.current;
+    if (!box) return;
+    setHeaderHeight(box.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeaderHeight(box.offsetHeight));
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [header]);
+
+  const refresh = useCallback(async () => {
+    await onRefresh?.();
+    if (live.current) setFailure(undefined);
+  }, [onRefresh]);
+  const pull = usePullToRefresh(refresh, refreshLabel);
+
+  const rows: ReactNode[] = [];
+  for (let r = 0; r < rowCount; r++) {
+    const start = r * perRow;
+    const cells: ReactNode[] = [];
+    for (let i = start; i < Math.min(items.length, start + perRow); i++) {
+      cells.push(
+        <div key={getKey(items[i]!, i)} role="listitem">
+          {renderItem(items[i]!, i)}
+        </div>,
+      );
+    }
+    rows.push(
+      <div key={getKey(items[start]!, start)} className={rowClassName ?? css.row}>
+        {perRow === 1 ? (
+          cells
+        ) : (
+          <div className={css.cells} style={{ gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))` }}>
+            {cells}
+          </div>
+        )}
+      </div>,
+    );
+  }
+
+  let footer: ReactNode = null;
+  if (failure !== undefined) {
+    footer = (
+      <div className={css.footer}>
+        <p className={css.failed} role="alert">
+          {failure}
+        </p>
+        <button type="button" className={css.retry} onClick={loadMore}>
+          Retry
+        </button>
+      </div>
+    );
+  } else if (hasMore && onLoadMore) {
+    footer = (
+      <div className={css.footer}>
+        <ProgressRing size={24} color="var(--navy)" label="Loading more" />
+      </div>
+    );
+  } else if (!hasMore && endText !== undefined && items.length > 0) {
+    footer = (
+      <div className={css.footer}>
+        <p className={css.end}>{endText}</p>
+      </div>
+    );
+  }
+
+  const scrollerClass = className ? `${css.scroller} ${className}` : css.scroller;
+  return (
+    <div ref={scroller} className={scrollerClass} {...(onRefresh ? pull.handlers : {})}>
+      {onRefresh && pull.indicator}
+      {header !== undefined && <div ref={headerBox}>{header}</div>}
+      {items.length === 0 && !hasMore && empty !== undefined ? (
+        empty
+      ) : (
+        <ListLabel.Provider value={ariaLabel}>
+          <Virtualizer
+            ref={handle}
+            as={ListBox}
+            item={RowBox}
+            scrollRef={scroller}
+            startMargin={headerHeight}
+            bufferSize={600}
+            // The first rows render before the list is measured (and where it never is, as in tests).
+            onScroll={checkNearEnd}
+            onResize={checkNearEnd}
+          >
+            {rows}
+          </Virtualizer>
+        </ListLabel.Provider>
+      )}
+      {footer}
+    </div>
+  );
+}
+
+// The virtualiser gives a custom container only its style, children and ref; the list's name
+// reaches it through context.
+const ListLabel = createContext('');
+
+function ListBox({
+  style,
+  children,
+  ref,
+}: {
+  style?: CSSProperties;
+  children?: ReactNode;
+  ref?: Ref<HTMLDivElement>;
+}) {
+  return (
+    <div ref={ref} className={css.list} style={style} role="list" aria-label={useContext(ListLabel)}>
+      {children}
+    </div>
+  );
+}
+
+function RowBox({
+  style,
+  children,
+  ref,
+}: {
+  style?: CSSProperties;
+  children?: ReactNode;
+  ref?: Ref<HTMLDivElement>;
+}) {
+  return (
+    <div ref={ref} style={style} role="none">
+      {children}
+    </div>
+  );
+}
