@@ -5,7 +5,8 @@ export interface EmptyStateProps {
   icon: LucideIcon;
   title: string;
   text?: string;
-  action?: { label: string; onClick: () => void };
+  /** `accent`: the orange filled button of a create action. */
+  action?: { label: string; onClick: () => void; tone?: 'outlined' | 'accent' };
   iconSize?: number;
 }
 
@@ -17,7 +18,7 @@ export function EmptyState({ icon: Icon, title, text, action, iconSize = 72 }: E
       <h2 className={css.title}>{title}</h2>
       {text !== undefined && text !== '' && <p className={css.text}>{text}</p>}
       {action && (
-        <button type="button" className={css.action} onClick={action.onClick}>
+        <button type="button" className={action.tone === 'accent' ? css.accent : css.action} onClick={action.onClick}>
           {action.label}
         </button>
       )}

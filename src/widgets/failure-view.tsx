@@ -6,14 +6,18 @@ export function FailureView({
   message,
   onRetry,
   retryLabel = 'Retry',
+  title,
 }: {
   message: string;
   onRetry: () => void;
   retryLabel?: string;
+  /** A heading above the reason. */
+  title?: string;
 }) {
   return (
     <div className={css.view}>
       <CloudOff size={56} className={css.icon} aria-hidden />
+      {title !== undefined && <h2 className={css.title}>{title}</h2>}
       <p className={css.message} role="alert">
         {message}
       </p>

@@ -1,4 +1,5 @@
 // PLACEHOLDER (people-and-messaging issue): another participant's profile replaces this page.
+import type { ReactElement } from 'react';
 import { payload, textOf, type JsonMap } from '../../records/json';
 import { PlaceholderPage } from '../../widgets/placeholder-page';
 
@@ -12,3 +13,16 @@ export function ParticipantProfilePage({ participant }: { participant: JsonMap }
     </PlaceholderPage>
   );
 }
+
+// PLACEHOLDER (feed issue, until the profile issue merges): the real `fromBasicInfo` replaces this.
+ParticipantProfilePage.fromBasicInfo = function fromBasicInfo(
+  email: string,
+  info: { name?: string; imageUrl?: string; company?: string } = {},
+): ReactElement {
+  return (
+    <PlaceholderPage title="Profile">
+      {info.name ? <p style={{ color: '#1A2332', fontWeight: 600 }}>{info.name}</p> : null}
+      <p>{email}</p>
+    </PlaceholderPage>
+  );
+};

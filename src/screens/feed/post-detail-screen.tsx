@@ -1,10 +1,23 @@
-// The post page's logic: its own reaction counts, which follow the back end's answers, the save
-// flag, and the two-level comment tree with its bar for writing.
+// The post page: the post as its opener handed it over, reaction counts that follow the back end's
+// answers, the save flag, and the two-level comment tree with its bar for writing.
+import { useRef, type PointerEvent } from 'react';
+import { Bookmark, CornerDownRight, Repeat2, SendHorizontal, SmilePlus, ThumbsUp, X } from 'lucide-react';
+import { useAppServices } from '../../app/app-services';
 import { displayMessage } from '../../platform/app-exception';
-import { ScreenState } from '../../platform/screen-state';
+import { ScreenState, useScreenState } from '../../platform/screen-state';
+import { showSnackBar } from '../../platform/snack-bar';
 import { CommentRecord, PostRecord, ReactionResult } from '../../records/community-records';
-import { isJsonMap, mapOf, mapsOf, numberOf, payload, textOf, type JsonMap } from '../../records/json';
+import { isJsonMap, mapOf, mapsOf, numberOf, objectsOf, payload, textOf, type JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
+import { showBottomSheet } from '../../widgets/action-sheet';
+import { AppBar } from '../../widgets/app-bar';
+import { CentredProgress } from '../../widgets/centred-progress';
+import { PageFrame } from '../../widgets/page-frame';
+import { ProgressRing } from '../../widgets/progress-ring';
+import { ShareSheet } from '../../widgets/share-sheet';
+import { UserAvatar } from '../../widgets/user-avatar';
+import { topReactionKeys } from './feed-post';
+import css from './post-detail-screen.module.css';
 
 export type PostPageApi = Pick<ApiService, 'react' | 'addBookmark' | 'removeBookmark' | 'getComments' | 'addComment'>;
 
@@ -341,4 +354,210 @@ export class PostDetailScreenState extends ScreenState {
       this.likingComments.delete(id);
     }
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// View
+
+/** The six reactions in a row; resolves the chosen key, undefined when the sheet is dismissed. */
+function showReactionPicker(current: string | undefined): Promise<string | undefined> {
+  return showBottomSheet<string>((close) => (
+    <div className={css.picker} role="group" aria-label="Reactions">
+      {PAGE_REACTIONS.map((r) => (
+        <button key={r.key} type="button" aria-pressed={r.key === current} className={r.key === current ? `${css.choice} ${css.choiceOn}` : css.choice} onClick={() => close(r.key)}>
+          <span className={css.choiceEmoji} aria-hidden>
+            {r.emoji}
+          </span>
+          <span className={css.choiceLabel}>{r.label}</span>
+        </button>
+      ))}
+    </div>
+  ));
+}
+
+const LONG_PRESS_MS = 500;
+
+/** A tap runs `onTap`; holding the finger down half a second runs `onLongPress` instead. */
+function useLongPress(onTap: () => void, onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  const clear = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      if (e.button !== 0) return;
+      fired.current = false;
+      clear();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: clear,
+    onPointerLeave: clear,
+    onPointerCancel: clear,
+    onContextMenu: (e: { preventDefault: () => void }) => e.preventDefault(),
+    onClick: () => {
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      onTap();
+    },
+  };
+}
+
+export function PostDetailScreen({ post }: { post: JsonMap; focusComment?: boolean }) {
+  const services = useAppServices();
+  const field = useRef<HTMLInputElement>(null);
+  const state = useScreenState(
+    () =>
+      new PostDetailScreenState(post, {
+        api: services.makeApi(),
+        notifyError: (text) => showSnackBar('error', text),
+        pickReaction: showReactionPicker,
+        share: (text, postId) => void ShareSheet.show(services.navigator, text, { postId }),
+        focusComposer: () => field.current?.focus(),
+      }),
+  );
+  const like = useLongPress(
+    () => void state.tapLike(),
+    () => void state.pickReaction(),
+  );
+
+  const p = payload(post);
+  const author = mapOf(p.authorInfo) ?? {};
+  const authorName = `${textOf(author.firstName)} ${textOf(author.lastName)}`.trim();
+  const hashtags = PostRecord.hashtags(post);
+  const pictures = objectsOf(p.media)
+    .map((m) => textOf(m.url))
+    .filter((url) => url !== '');
+  const own = state.reactions.own;
+  const ownLook = own === undefined ? undefined : pageReaction(own);
+  const top = topReactionKeys(state.reactions.counts)
+    .map((k) => pageReaction(k).emoji)
+    .join('');
+  const target = state.replyingTo;
+
+  return (
+    <PageFrame background="#FFFFFF">
+      <AppBar title="Post" onBack={() => services.navigator.pop()} />
+      <div className={css.scroller}>
+        <div className={css.authorRow}>
+          {UserAvatar.fromAuthorInfo(author, 22)}
+          <div className={css.authorText}>
+            <strong className={css.authorName}>{authorName}</strong>
+            <span className={css.company}>{textOf(author.company)}</span>
+          </div>
+        </div>
+        <p className={css.text}>{state.content}</p>
+        {hashtags.length > 0 && <p className={css.hashtags}>{hashtags.map((t) => `#${t}`).join(' ')}</p>}
+        {pictures.map((url, i) => (
+          <img key={`${url}-${i}`} src={url} alt="" className={css.picture} />
+        ))}
+        <div className={css.summary}>
+          {state.shownTotal > 0 && (
+            <span className={css.summaryReactions} aria-label={`${state.shownTotal} reactions`}>
+              <span aria-hidden>{top}</span>
+              <span className={css.small} aria-hidden>
+                {state.shownTotal}
+              </span>
+            </span>
+          )}
+          <span className={`${css.small} ${css.commentCount}`}>{commentCountLabel(state.commentCount)}</span>
+        </div>
+        <hr className={css.divider} />
+        <div className={css.actions}>
+          <button type="button" className={ownLook ? `${css.action} ${css.reacted}` : css.action} aria-label={ownLook ? `${ownLook.label}, your reaction` : 'Like'} {...like}>
+            {ownLook ? <span aria-hidden>{ownLook.emoji}</span> : <ThumbsUp size={20} aria-hidden />}
+            <span>{ownLook ? ownLook.label : 'Like'}</span>
+          </button>
+          <button type="button" className={css.action} onClick={() => void state.pickReaction()}>
+            <SmilePlus size={20} aria-hidden />
+            <span>React</span>
+          </button>
+          <button type="button" className={css.action} onClick={() => state.share()}>
+            <Repeat2 size={20} aria-hidden />
+            <span>Share</span>
+          </button>
+          <button type="button" className={css.action} aria-pressed={state.saved} onClick={() => void state.toggleSave()}>
+            <Bookmark size={20} aria-hidden fill={state.saved ? 'currentColor' : 'none'} />
+            <span>{state.saved ? 'Saved' : 'Save'}</span>
+          </button>
+        </div>
+        <hr className={css.divider} />
+        <section className={css.comments} aria-label="Comments">
+          {state.loadingComments ? (
+            <CentredProgress label="Loading comments" size={28} />
+          ) : state.comments.length === 0 ? (
+            <p className={css.noComments}>No comments yet. Be the first!</p>
+          ) : (
+            state.rows.map((row, i) => <CommentCard key={`${commentId(row.comment)}-${i}`} state={state} comment={row.comment} parent={row.parent} />)
+          )}
+        </section>
+        <div className={css.endSpace} />
+      </div>
+      <div className={css.bar}>
+        {target && (
+          <div className={css.replying}>
+            <CornerDownRight size={16} aria-hidden />
+            <span>
+              Replying to <strong className={css.replyName}>{commentAuthorName(target)}</strong>
+            </span>
+            <button type="button" className={css.cancelReply} aria-label="Cancel reply" onClick={() => state.cancelReply()}>
+              <X size={16} aria-hidden />
+            </button>
+          </div>
+        )}
+        <div className={css.compose}>
+          <input
+            ref={field}
+            className={css.field}
+            value={state.draft}
+            placeholder={target ? 'Write a reply...' : 'Write a comment...'}
+            aria-label={target ? 'Write a reply' : 'Write a comment'}
+            onChange={(e) => state.setDraft(e.target.value)}
+          />
+          {state.posting ? (
+            <span className={css.sending}>
+              <ProgressRing size={22} color="var(--orange)" label="Sending" />
+            </span>
+          ) : (
+            <button type="button" className={css.send} aria-label="Send" onClick={() => void state.submitComment()}>
+              <SendHorizontal size={22} aria-hidden />
+            </button>
+          )}
+        </div>
+      </div>
+    </PageFrame>
+  );
+}
+
+function CommentCard({ state, comment, parent }: { state: PostDetailScreenState; comment: JsonMap; parent?: JsonMap }) {
+  const author = CommentRecord.authorInfo(comment) ?? {};
+  const name = commentAuthorName(comment);
+  const liked = state.isLiked(comment);
+  const likes = state.likeCount(comment);
+  return (
+    <article className={parent ? `${css.comment} ${css.reply}` : css.comment} aria-label={`Comment by ${name || 'someone'}`}>
+      {UserAvatar.fromAuthorInfo(author, parent ? 13 : 16)}
+      <div className={css.commentBody}>
+        <div className={css.bubble}>
+          <strong className={css.commentName}>{name}</strong>
+          <p className={css.commentText}>{CommentRecord.content(comment)}</p>
+        </div>
+        <div className={css.commentActions}>
+          <button type="button" className={liked ? `${css.commentAction} ${css.commentLiked}` : css.commentAction} aria-pressed={liked} onClick={() => void state.likeComment(comment)}>
+            {liked ? 'Liked' : 'Like'}
+          </button>
+          <button type="button" className={css.commentAction} onClick={() => state.startReply(parent ?? comment)}>
+            Reply
+          </button>
+          {likes > 0 && <span className={css.small}>{`👍 ${likes}`}</span>}
+        </div>
+      </div>
+    </article>
+  );
 }

@@ -10,7 +10,7 @@ import {
   readReactions,
   type PostPageApi,
   type Reactions,
-} from './post-detail-state';
+} from './post-detail-screen';
 
 const counts = (r: Reactions) => Object.fromEntries(r.counts);
 const state = (own: string | undefined, c: Record<string, number>, total: number): Reactions => ({ own, counts: new Map(Object.entries(c)), total });
