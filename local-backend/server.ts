@@ -1,59 +1,40 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import { bearer, header, HttpError, sendJson, type JsonMap } from './http';
+import type { Backend, BackendOptions, LoggedRequest } from './backend';
+import { bearer, header, HttpError, isAllowedOrigin, sendJson, type JsonMap } from './http';
 import { Store } from './store';
+import { Users } from './users';
+import { addEventsSeeder } from './areas/events';
+import { addCommunitySeeder } from './areas/community';
 import { registerAppKey } from './routes/app-key';
 import { registerEvents } from './routes/events';
+import { registerTickets } from './routes/tickets';
+import { registerPayments } from './routes/payments';
+import { registerPages } from './routes/pages';
 import { registerActivity } from './routes/activity';
 import { registerTestRoutes } from './routes/test-support';
 import { registerAuth } from './routes/auth';
-import { registerCommunity } from './routes/community';
+import { registerPeople } from './routes/people';
+import { registerConnections } from './routes/connections';
+import { registerFollows } from './routes/follows';
+import { registerMeetings } from './routes/meetings';
+import { registerMessages } from './routes/messages';
+import { registerNotifications } from './routes/notifications';
+import { registerPosts } from './routes/posts';
+import { registerComments } from './routes/comments';
+import { registerReactions } from './routes/reactions';
+import { registerStories } from './routes/stories';
+import { registerBookmarks } from './routes/bookmarks';
+import { registerModeration } from './routes/moderation';
 import { registerMedia } from './routes/media';
 import { registerChat } from './routes/chat';
 import { registerLocalPayments } from './routes/local-payments';
 import { registerTicketTestRoutes } from './routes/tickets-test';
-import { Users, type Account } from './users';
 
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: string;
-  headers: Record<string, string>;
-  body: unknown;
-}
-
-export interface BackendOptions {
-  /** Adds the reset and inspection routes the browser tests use. */
-  testMode?: boolean;
-  today?: () => Date;
-  logger?: boolean;
-}
-
-export interface Backend {
-  app: FastifyInstance;
-  store: Store;
-  requests: LoggedRequest[];
-  users: Users;
-  /** The app token of a REST call, checked; throws 400/401 in the forms the client reads. */
-  requireApp(req: FastifyRequest): void;
-  /** requireApp, then the signed-in caller from x-client-authorization (401 without one). */
-  requireUser(req: FastifyRequest): Account;
-  /** requireApp, then the caller when a user token is sent (a bad one is a 401). */
-  optionalUser(req: FastifyRequest): Account | undefined;
-}
+export type { Backend, BackendOptions, LoggedRequest } from './backend';
 
 // Headers that carry secrets are kept out of the request log.
 const REDACTED = new Set(['authorization', 'x-client-authorization', 'cookie']);
-
-export function isAllowedOrigin(origin: string | undefined): boolean {
-  if (origin === undefined) return true;
-  try {
-    const url = new URL(origin);
-    return url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost');
-  } catch {
-    return false;
-  }
-}
 
 export async function buildBackend(options: BackendOptions = {}): Promise<Backend> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 25 * 1024 * 1024 });
@@ -135,10 +116,27 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Backen
   };
 
   registerAppKey(backend);
+  addEventsSeeder(store);
   registerEvents(backend);
+  registerTickets(backend);
+  registerPayments(backend);
+  registerPages(backend);
   registerActivity(backend);
   registerAuth(backend, options);
-  registerCommunity(backend);
+  // Seeded after the events area: the community's saved sessions read it.
+  addCommunitySeeder(backend);
+  registerPeople(backend);
+  registerConnections(backend);
+  registerFollows(backend);
+  registerMeetings(backend);
+  registerMessages(backend);
+  registerNotifications(backend);
+  registerPosts(backend);
+  registerComments(backend);
+  registerReactions(backend);
+  registerStories(backend);
+  registerBookmarks(backend);
+  registerModeration(backend);
   registerMedia(backend);
   registerChat(backend);
   registerLocalPayments(backend);
@@ -165,5 +163,3 @@ function redactBody(body: unknown): unknown {
   }
   return out;
 }
-
-export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;

@@ -143,3 +143,16 @@ export class Store {
     return this.areas.get(name) as T;
   }
 }
+
+/** A fresh id for a record the app creates, such as "post-1a2b3c4d5e6f". */
+export function newId(prefix: string): string {
+  return `${prefix}-${randomBytes(6).toString('hex')}`;
+}
+
+export function nowOf(store: Store): Date {
+  return store.today();
+}
+
+export function minutesBefore(store: Store, minutes: number): string {
+  return new Date(nowOf(store).getTime() - minutes * 60_000).toISOString();
+}

@@ -1,4 +1,4 @@
-import type { Backend } from '../server';
+import type { Backend } from '../backend';
 import { bodyMap, fail, header, sendJson, type JsonMap } from '../http';
 
 const COMMON_OPTIONAL_TEXTS = ['customerEmail', 'deviceId', 'language', 'platform', 'os', 'osVersion', 'appVersion'];

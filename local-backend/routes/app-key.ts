@@ -1,4 +1,4 @@
-import type { Backend } from '../server';
+import type { Backend } from '../backend';
 import { bodyMap, header, sendJson } from '../http';
 
 export const LOCAL_APP_ID = process.env.BACKEND_APP_ID ?? 'brevanta-local';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Backend, BackendOptions } from '../server';
+import type { Backend, BackendOptions } from '../backend';
 import { bodyMap, fail, requireText, sendJson, type JsonMap } from '../http';
 import type { Account, Users } from '../users';
 

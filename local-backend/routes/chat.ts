@@ -1,8 +1,8 @@
 import { Server, type DefaultEventsMap, type Socket } from 'socket.io';
-import { isAllowedOrigin, type Backend } from '../server';
-import type { JsonMap } from '../http';
+import type { Backend } from '../backend';
+import { isAllowedOrigin, type JsonMap } from '../http';
 import type { Account } from '../users';
-import { recordMessage } from './community';
+import { recordMessage, setLiveDelivery } from './messages';
 
 export const CHAT_NAMESPACE = '/community-chat';
 
@@ -26,17 +26,6 @@ function isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-type LiveDelivery = (message: JsonMap, to: string, from: string) => void;
-const deliveries = new WeakMap<Backend, LiveDelivery>();
-
-/**
- * Pushes a message stored elsewhere (the REST send) to the open sockets of its recipient and of
- * its sender, as one sent over the socket is.
- */
-export function deliverLive(backend: Backend, message: JsonMap, to: string, from: string): void {
-  deliveries.get(backend)?.(message, to, from);
-}
-
 export function registerChat(backend: Backend): void {
   const { app, users } = backend;
   const io = new Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, ChatSocketData>(app.server, {
@@ -46,7 +35,7 @@ export function registerChat(backend: Backend): void {
     allowRequest: (req, cb) => cb(null, isAllowedOrigin(req.headers.origin)),
   });
   const chat = io.of(CHAT_NAMESPACE);
-  deliveries.set(backend, (message, to, from) => {
+  setLiveDelivery(backend, (message, to, from) => {
     chat.to([personRoom(to), personRoom(from)]).emit('message', message);
   });
 

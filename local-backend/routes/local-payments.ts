@@ -1,7 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { Backend } from '../server';
-import { bodyMap, HttpError, sendJson, type JsonMap } from '../http';
-import { findPaymentIntent, markIntentPaid, param, queryText, type PaymentIntentState } from './events';
+import type { Backend } from '../backend';
+import { bodyMap, HttpError, param, queryText, sendJson, type JsonMap } from '../http';
+import type { PaymentIntentState } from '../areas/events';
+import { findPaymentIntent, markIntentPaid } from './payments';
 
 // The stand-in for the payment provider that the local payment sheet talks to. Like the
 // provider, it takes the card straight from the sheet and needs no app token, only the intent's

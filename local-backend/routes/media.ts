@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { Backend } from '../server';
+import type { Backend } from '../backend';
 import type { Store } from '../store';
 import { bodyMap, fail, sendJson, type JsonMap } from '../http';
 

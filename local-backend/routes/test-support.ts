@@ -1,4 +1,4 @@
-import type { Backend } from '../server';
+import type { Backend } from '../backend';
 import { sendJson } from '../http';
 
 /** Inspection and reset routes; registered only when the back end runs for tests. */

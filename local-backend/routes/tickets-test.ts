@@ -1,6 +1,6 @@
-import type { Backend } from '../server';
+import type { Backend } from '../backend';
 import { bodyMap, fail, sendJson } from '../http';
-import { checkInTicket } from './events';
+import { checkInTicket } from './tickets';
 
 /** The door scanner, for browser tests: admits a ticket as staff at the entrance would. */
 export function registerTicketTestRoutes(backend: Backend): void {
