@@ -33,4 +33,26 @@ describe('posts', () => {
     expect(avaFeed.has('rex@growthhax.example') || avaFeed.has('dana@voss-media.example')).toBe(false);
     expect(benFeed.has('rex@growthhax.example')).toBe(true);
   });
+
+  it('serves each community page its own feed, the generated one 1,000 posts long', async () => {
+    const tokyo = await list('/client/community/feed?page=pg-tokyo-design&sort=latest');
+    expect(tokyo).toHaveLength(1000);
+    expect(tokyo[0].sk).toBe('post-tokyo-0001');
+    expect(new Set(tokyo.map((p: Json) => p.data.page))).toEqual(new Set(['pg-tokyo-design']));
+    expect(tokyo.some((p: Json) => p.data.poll?.options.length > 1)).toBe(true);
+    expect(tokyo.some((p: Json) => p.data.media.length === 2)).toBe(true);
+    const aurora = await list('/client/community/feed?page=pg-aurora-summit&sort=latest');
+    expect(aurora.some((p: Json) => p.data.page !== 'pg-aurora-summit')).toBe(false);
+    expect(aurora[0].data.pinned).toBe(true);
+    expect((await call('GET', '/client/community/feed?page=pg-nowhere', { as: 'ava' })).statusCode).toBe(404);
+  });
+
+  it('counts a share on the original and puts the repost in the feed', async () => {
+    const res = await call('POST', '/client/community/posts/post-marcus-ds/share', { as: 'ava', payload: {} });
+    expect(res.json()).toMatchObject({ success: true, shares: 1, post: { data: { sharedPost: 'post-marcus-ds', author: AVA } } });
+    const feed = await list('/client/community/feed?page=pg-aurora-summit&sort=latest');
+    expect(feed.find((p: Json) => p.sk === 'post-marcus-ds')!.data.stats.shares).toBe(1);
+    expect(feed.some((p: Json) => p.data.sharedPost === 'post-marcus-ds')).toBe(true);
+    expect((await call('POST', '/client/community/posts/post-none/share', { as: 'ava', payload: {} })).statusCode).toBe(404);
+  });
 });

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { isJsonMap, textOf, type JsonMap } from '../records/json';
+import { textColorOn } from './readable-color';
 
 const PALETTE = ['#E8753A', '#4ECDC4', '#9B59B6', '#3498DB', '#E74C3C', '#2ECC71', '#F39C12', '#1ABC9C', '#8E44AD', '#2980B9'];
 
@@ -21,6 +22,12 @@ export function avatarInitials(name: string): string {
     .slice(0, 2)
     .map((p) => Array.from(p)[0]!.toUpperCase())
     .join('');
+}
+
+/** The name's colour, deepened where its light shades would not read on their own 15 % tint. */
+function initialsColor(hex: string): string {
+  const argb = (0xff000000 | Number.parseInt(hex.slice(1), 16)) >>> 0;
+  return textColorOn(argb, argb, 0.15);
 }
 
 function pictureOf(value: unknown, signed: boolean): string {
@@ -81,7 +88,7 @@ export function UserAvatar({ name, imageUrl, radius }: UserAvatarProps) {
           />
         )
       ) : (
-        <span aria-label={name || undefined} style={{ color, fontWeight: 700, fontSize: radius * 0.7, lineHeight: 1 }}>
+        <span aria-label={name || undefined} style={{ color: initialsColor(color), fontWeight: 700, fontSize: radius * 0.7, lineHeight: 1 }}>
           {avatarInitials(name)}
         </span>
       )}

@@ -459,7 +459,7 @@ export function PostDetailScreen({ post }: { post: JsonMap; focusComment?: boole
         ))}
         <div className={css.summary}>
           {state.shownTotal > 0 && (
-            <span className={css.summaryReactions} aria-label={`${state.shownTotal} reactions`}>
+            <span className={css.summaryReactions} role="img" aria-label={`${state.shownTotal} reactions`}>
               <span aria-hidden>{top}</span>
               <span className={css.small} aria-hidden>
                 {state.shownTotal}
