@@ -23,7 +23,8 @@ async function flick(cdp, x, fromY, toY) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function flickToEnd(page, cdp) {
+/** Flicks the list the page keeps as `window.__bench.scroller` until it stops at its end. */
+export async function flickToEnd(page, cdp) {
   const until = Date.now() + SCROLL_LIMIT_MS;
   let s = await page.evaluate(scrollState);
   let unmoved = 0;

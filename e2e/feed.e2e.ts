@@ -9,7 +9,9 @@ const POLL = 'Which track are you most excited about?';
 /** Signs Ava in, opens the Aurora summit and its Explore tab. */
 async function openExplore(page: Page): Promise<Locator> {
   await signInAsAva(page);
-  await top(page).getByRole('button', { name: /Aurora Product Summit/ }).click();
+  await top(page)
+    .getByRole('button', { name: /Aurora Product Summit/ })
+    .click();
   await top(page).getByRole('navigation', { name: 'Event' }).getByRole('button', { name: 'Explore' }).click();
   const feed = top(page);
   await expect(feed.getByRole('heading', { level: 1, name: 'Explore' })).toBeVisible();
@@ -30,7 +32,9 @@ async function card(page: Page, text: RegExp | string): Promise<Locator> {
   return found.first();
 }
 
-test('Explore lists the community feed; the author opens the profile and the people button the directory', async ({ page }) => {
+test('Explore lists the community feed; the author opens the profile and the people button the directory', async ({
+  page,
+}) => {
   const feed = await openExplore(page);
   await expect(feed.getByRole('button', { name: "What's on your mind?" })).toBeVisible();
   const welcome = feed.getByRole('article').first();
@@ -41,9 +45,14 @@ test('Explore lists the community feed; the author opens the profile and the peo
   await shot(page, 'feed-explore');
 
   const requests = await backendRequests();
-  const feedQuery = requests.find((r) => r.method === 'GET' && r.path === '/client/community/feed')?.query ?? '';
+  const feedQuery =
+    requests.find((r) => r.method === 'GET' && r.path === '/client/community/feed')?.query ?? '';
   expect(feedQuery).toBe('page=pg-aurora-summit&sort=latest');
-  expect(requests.some((r) => r.path === '/crm/customer-activity/record' && JSON.stringify(r.body).includes('/feed'))).toBe(true);
+  expect(
+    requests.some(
+      (r) => r.path === '/crm/customer-activity/record' && JSON.stringify(r.body).includes('/feed'),
+    ),
+  ).toBe(true);
 
   await welcome.getByRole('button', { name: /^Olivia Brooks/ }).click();
   await expect(top(page).getByText('olivia@aurora.example')).toBeVisible();
@@ -53,7 +62,9 @@ test('Explore lists the community feed; the author opens the profile and the peo
   await expect(top(page).getByRole('heading', { level: 1, name: 'People' })).toBeVisible();
 });
 
-test('a post opened from Comment: love, then applause, a comment and a reply; back on the card the counts follow', async ({ page }) => {
+test('a post opened from Comment: love, then applause, a comment and a reply; back on the card the counts follow', async ({
+  page,
+}) => {
   await openExplore(page);
   const hello = await card(page, HELLO);
   await expect(hello.getByRole('button', { name: /^Like 2$/ })).toBeVisible();
@@ -79,7 +90,9 @@ test('a post opened from Comment: love, then applause, a comment and a reply; ba
   await picker.getByRole('button', { name: 'Applause' }).click();
   await expect(post.getByRole('button', { name: 'Applause, your reaction' })).toBeVisible();
   await expect(post.getByLabel('3 reactions')).toHaveText('👍👏3');
-  const reactions = (await backendRequests()).filter((r) => r.path === '/client/community/react').map((r) => r.body);
+  const reactions = (await backendRequests())
+    .filter((r) => r.path === '/client/community/react')
+    .map((r) => r.body);
   expect(reactions).toEqual([
     { target: 'post-ava-hello', targetType: 'post', type: 'love' },
     { target: 'post-ava-hello', targetType: 'post', type: 'clap' },
@@ -88,10 +101,16 @@ test('a post opened from Comment: love, then applause, a comment and a reply; ba
   await post.getByLabel('Write a comment').fill('See you at nine!');
   await post.getByRole('button', { name: 'Send' }).click();
   await expect(post.getByText('3 comments')).toBeVisible();
-  await expect(post.getByRole('article', { name: 'Comment by Ava Martins' }).filter({ hasText: 'See you at nine!' })).toBeVisible();
+  await expect(
+    post.getByRole('article', { name: 'Comment by Ava Martins' }).filter({ hasText: 'See you at nine!' }),
+  ).toBeVisible();
 
   // "Reply" on a reply answers the comment above it.
-  await post.getByRole('article').filter({ hasText: 'Perfect, see you there.' }).getByRole('button', { name: 'Reply' }).click();
+  await post
+    .getByRole('article')
+    .filter({ hasText: 'Perfect, see you there.' })
+    .getByRole('button', { name: 'Reply' })
+    .click();
   await expect(post.getByText('Replying to Leo Fischer')).toBeVisible();
   await expect(post.getByLabel('Write a reply')).toBeFocused();
   await post.getByLabel('Write a reply').fill('Bringing pastries');
@@ -99,8 +118,13 @@ test('a post opened from Comment: love, then applause, a comment and a reply; ba
   await post.getByRole('button', { name: 'Send' }).click();
   await expect(post.getByText('4 comments')).toBeVisible();
   await expect(post.getByText('Replying to')).toBeHidden();
-  const sent = (await backendRequests()).filter((r) => r.method === 'POST' && r.path === '/client/community/posts/post-ava-hello/comments').map((r) => r.body);
-  expect(sent).toEqual([{ content: 'See you at nine!' }, { content: 'Bringing pastries', parentComment: 'cmt-leo-hello' }]);
+  const sent = (await backendRequests())
+    .filter((r) => r.method === 'POST' && r.path === '/client/community/posts/post-ava-hello/comments')
+    .map((r) => r.body);
+  expect(sent).toEqual([
+    { content: 'See you at nine!' },
+    { content: 'Bringing pastries', parentComment: 'cmt-leo-hello' },
+  ]);
 
   const leo = post.getByRole('article', { name: 'Comment by Leo Fischer' });
   await expect(leo.getByRole('button', { name: 'Liked' })).toBeVisible();
@@ -132,11 +156,18 @@ test('a poll vote and a save reach the back end and the card shows its answer', 
   await poll.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(poll.getByRole('button', { name: 'Saved', exact: true })).toBeVisible();
   const requests = await backendRequests();
-  expect(requests.filter((r) => r.path === '/client/community/posts/post-ava-poll/vote').map((r) => r.body)).toEqual([{ optionId: 'opt_2' }]);
-  expect(requests.find((r) => r.method === 'POST' && r.path === '/client/community/bookmarks')?.body).toEqual({ target: 'post-ava-poll', targetType: 'post', notes: POLL });
+  expect(
+    requests.filter((r) => r.path === '/client/community/posts/post-ava-poll/vote').map((r) => r.body),
+  ).toEqual([{ optionId: 'opt_2' }]);
+  expect(requests.find((r) => r.method === 'POST' && r.path === '/client/community/bookmarks')?.body).toEqual(
+    { target: 'post-ava-poll', targetType: 'post', notes: POLL },
+  );
 });
 
-test('sharing a post: as a message to a connection, to the clipboard and as a repost', async ({ page, context }) => {
+test('sharing a post: as a message to a connection, to the clipboard and as a repost', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openExplore(page);
   const keynote = await card(page, /Slides from my keynote/);
@@ -150,10 +181,13 @@ test('sharing a post: as a message to a connection, to the clipboard and as a re
   await expect(sheet.getByRole('button', { name: /^Send to / })).toHaveCount(1);
   await sheet.getByRole('button', { name: 'Send to Lena Hoffmann' }).click();
   await expect(page.locator('.snack-bar-success')).toHaveText('Sent to Lena Hoffmann');
-  const message = (await backendRequests()).find((r) => r.method === 'POST' && r.path === '/client/community/messages');
+  const message = (await backendRequests()).find(
+    (r) => r.method === 'POST' && r.path === '/client/community/messages',
+  );
   expect(message?.body).toEqual({
     recipientId: 'lena@fieldnote.example',
-    content: '[Shared Post] Slides from my keynote are up — thank you for all the questions! #AuroraSummit #retention',
+    content:
+      '[Shared Post] Slides from my keynote are up — thank you for all the questions! #AuroraSummit #retention',
   });
 
   await keynote.getByRole('button', { name: /^Share/ }).click();
@@ -166,5 +200,9 @@ test('sharing a post: as a message to a connection, to the clipboard and as a re
   await expect(sheet.getByText('No results')).toBeVisible();
   await sheet.getByRole('button', { name: 'Repost' }).click();
   await expect(page.locator('.snack-bar-success')).toHaveText('Reposted!');
-  expect((await backendRequests()).some((r) => r.method === 'POST' && r.path === '/client/community/posts/post-lena-keynote/share')).toBe(true);
+  expect(
+    (await backendRequests()).some(
+      (r) => r.method === 'POST' && r.path === '/client/community/posts/post-lena-keynote/share',
+    ),
+  ).toBe(true);
 });

@@ -20,8 +20,33 @@ export interface GeneratedPost {
   shares?: number;
 }
 
-const AUTHORS = ['cus-yuki', 'cus-hana', 'cus-kenji', 'cus-mei', 'cus-marcus', 'cus-chloe', 'cus-leo', 'cus-luca', 'cus-maya', 'cus-elif', 'cus-daniel', 'cus-ines'];
-const REACTORS = ['cus-yuki', 'cus-hana', 'cus-kenji', 'cus-mei', 'cus-marcus', 'cus-chloe', 'cus-leo', 'cus-luca', 'cus-maya', 'cus-elif', 'cus-ben'];
+const AUTHORS = [
+  'cus-yuki',
+  'cus-hana',
+  'cus-kenji',
+  'cus-mei',
+  'cus-marcus',
+  'cus-chloe',
+  'cus-leo',
+  'cus-luca',
+  'cus-maya',
+  'cus-elif',
+  'cus-daniel',
+  'cus-ines',
+];
+const REACTORS = [
+  'cus-yuki',
+  'cus-hana',
+  'cus-kenji',
+  'cus-mei',
+  'cus-marcus',
+  'cus-chloe',
+  'cus-leo',
+  'cus-luca',
+  'cus-maya',
+  'cus-elif',
+  'cus-ben',
+];
 const REACTIONS = ['like', 'love', 'clap', 'insightful', 'fire', 'funny', 'like', 'love'];
 const OPENERS = [
   'Just left the cedar pavilion and I keep thinking about the joinery.',
@@ -35,7 +60,16 @@ const OPENERS = [
   'Loved the panel on craft and machines working side by side.',
   'Picked up the festival map — the new pop-up rooms are not on the app yet.',
 ];
-const TAGS = ['materials', 'craft', 'lighting', 'furniture', 'textiles', 'sustainability', 'architecture', 'sketching'];
+const TAGS = [
+  'materials',
+  'craft',
+  'lighting',
+  'furniture',
+  'textiles',
+  'sustainability',
+  'architecture',
+  'sketching',
+];
 const PICTURES = ['/media/tokyo-cover.svg', '/media/story-studio.svg', '/media/aurora-workshop.svg'];
 const POLLS: Array<{ question: string; options: string[] }> = [
   { question: 'Which hall should I visit next?', options: ['Hall A', 'Hall B', 'River stage'] },
@@ -51,7 +85,8 @@ export function generatedFeedPosts(count = GENERATED_FEED_POSTS): GeneratedPost[
     const content = `${OPENERS[i % OPENERS.length]} #TokyoDesignWeek #${tag}${i % 3 === 0 && second !== tag ? ` #${second}` : ''}`;
     const reactions: Record<string, string> = {};
     const reactorCount = (i * 7) % 6;
-    for (let r = 0; r < reactorCount; r++) reactions[REACTORS[(i + r) % REACTORS.length]!] = REACTIONS[(i + r * 3) % REACTIONS.length]!;
+    for (let r = 0; r < reactorCount; r++)
+      reactions[REACTORS[(i + r) % REACTORS.length]!] = REACTIONS[(i + r * 3) % REACTIONS.length]!;
     const post: GeneratedPost = {
       sk: `post-tokyo-${n}`,
       author: AUTHORS[(i * 5) % AUTHORS.length]!,
@@ -64,16 +99,23 @@ export function generatedFeedPosts(count = GENERATED_FEED_POSTS): GeneratedPost[
     };
     if (i % 9 === 4) {
       post.contentType = 'image';
-      post.media = [{ url: PICTURES[i % PICTURES.length]!, name: PICTURES[i % PICTURES.length]!.slice('/media/'.length) }];
+      post.media = [
+        { url: PICTURES[i % PICTURES.length]!, name: PICTURES[i % PICTURES.length]!.slice('/media/'.length) },
+      ];
       if (i % 27 === 4) post.media.push({ url: PICTURES[(i + 1) % PICTURES.length]!, name: 'second.svg' });
     }
     if (i % 25 === 12) {
       const poll = POLLS[i % POLLS.length]!;
       post.contentType = 'poll';
       post.content = poll.question;
-      post.poll = { question: poll.question, allowMultiple: false, options: poll.options.map((text, k) => ({ id: `opt_${k}`, text })) };
+      post.poll = {
+        question: poll.question,
+        allowMultiple: false,
+        options: poll.options.map((text, k) => ({ id: `opt_${k}`, text })),
+      };
       post.votes = {};
-      for (let v = 0; v < 5; v++) post.votes[REACTORS[(i + v) % REACTORS.length]!] = `opt_${(i + v) % poll.options.length}`;
+      for (let v = 0; v < 5; v++)
+        post.votes[REACTORS[(i + v) % REACTORS.length]!] = `opt_${(i + v) % poll.options.length}`;
     }
     if (i % 11 === 0) post.shares = i % 4;
     posts.push(post);

@@ -37,13 +37,13 @@ describe('posts', () => {
   it('serves each community page its own feed, the generated one 1,000 posts long', async () => {
     const tokyo = await list('/client/community/feed?page=pg-tokyo-design&sort=latest');
     expect(tokyo).toHaveLength(1000);
-    expect(tokyo[0].sk).toBe('post-tokyo-0001');
+    expect(tokyo[0]?.sk).toBe('post-tokyo-0001');
     expect(new Set(tokyo.map((p: Json) => p.data.page))).toEqual(new Set(['pg-tokyo-design']));
     expect(tokyo.some((p: Json) => p.data.poll?.options.length > 1)).toBe(true);
     expect(tokyo.some((p: Json) => p.data.media.length === 2)).toBe(true);
     const aurora = await list('/client/community/feed?page=pg-aurora-summit&sort=latest');
     expect(aurora.some((p: Json) => p.data.page !== 'pg-aurora-summit')).toBe(false);
-    expect(aurora[0].data.pinned).toBe(true);
+    expect(aurora[0]?.data.pinned).toBe(true);
     expect((await call('GET', '/client/community/feed?page=pg-nowhere', { as: 'ava' })).statusCode).toBe(404);
   });
 

@@ -6,6 +6,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -162,6 +163,10 @@ export interface InfiniteListProps<T> {
   className?: string;
   /** Spacing of each row, replacing the default inset. */
   rowClassName?: string;
+  /** A row's expected height before it is measured, so the first frame draws about a screenful. */
+  itemSize?: number;
+  /** Pixels drawn beyond each edge of the screen; heavy rows do better with less. */
+  bufferSize?: number;
 }
 
 export function InfiniteList<T>({
@@ -179,6 +184,8 @@ export function InfiniteList<T>({
   ariaLabel,
   className,
   rowClassName,
+  itemSize,
+  bufferSize = 600,
 }: InfiniteListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const handle = useRef<VirtualizerHandle>(null);
@@ -241,8 +248,9 @@ export function InfiniteList<T>({
   }, [onRefresh]);
   const pull = usePullToRefresh(refresh, refreshLabel);
 
-  const rows: ReactNode[] = [];
-  for (let r = 0; r < rowCount; r++) {
+  // Rows are made only for the indexes the virtualiser draws, not for every item on each render.
+  const rowIndexes = useMemo(() => Array.from({ length: rowCount }, (_, r) => r), [rowCount]);
+  const renderRow = (r: number) => {
     const start = r * perRow;
     const cells: ReactNode[] = [];
     for (let i = start; i < Math.min(items.length, start + perRow); i++) {
@@ -252,7 +260,7 @@ export function InfiniteList<T>({
         </div>,
       );
     }
-    rows.push(
+    return (
       <div key={getKey(items[start]!, start)} className={rowClassName ?? css.row}>
         {perRow === 1 ? (
           cells
@@ -261,9 +269,9 @@ export function InfiniteList<T>({
             {cells}
           </div>
         )}
-      </div>,
+      </div>
     );
-  }
+  };
 
   let footer: ReactNode = null;
   if (failure !== undefined) {
@@ -306,12 +314,14 @@ export function InfiniteList<T>({
             item={RowBox}
             scrollRef={scroller}
             startMargin={headerHeight}
-            bufferSize={600}
+            bufferSize={bufferSize}
+            itemSize={itemSize}
             // The first rows render before the list is measured (and where it never is, as in tests).
             onScroll={checkNearEnd}
             onResize={checkNearEnd}
+            data={rowIndexes}
           >
-            {rows}
+            {renderRow}
           </Virtualizer>
         </ListLabel.Provider>
       )}

@@ -12,10 +12,22 @@ import type { AuthProvider } from '../providers/auth-provider';
 import type { JsonMap } from '../records/json';
 import type { ApiService } from '../services/api-service';
 import { DialogHost } from './dialogs';
-import { directMessageText, ShareSheet, ShareSheetState, shareTargetOf, shareText, type ShareSheetDeps } from './share-sheet';
+import {
+  directMessageText,
+  ShareSheet,
+  ShareSheetState,
+  shareTargetOf,
+  shareText,
+  type ShareSheetDeps,
+} from './share-sheet';
 
 const ME = 'ava@x';
-const connection = (sk: string, requester: string, target: string, names: Record<string, [string, string]>): JsonMap => ({
+const connection = (
+  sk: string,
+  requester: string,
+  target: string,
+  names: Record<string, [string, string]>,
+): JsonMap => ({
   sk,
   data: {
     requesterEmail: requester,
@@ -24,7 +36,11 @@ const connection = (sk: string, requester: string, target: string, names: Record
     targetInfo: { email: target, firstName: names[target]?.[0], lastName: names[target]?.[1] },
   },
 });
-const NAMES: Record<string, [string, string]> = { 'ava@x': ['Ava', 'Martins'], 'lena@x': ['Lena', 'Hoffmann'], 'ben@x': ['Ben', 'Okafor'] };
+const NAMES: Record<string, [string, string]> = {
+  'ava@x': ['Ava', 'Martins'],
+  'lena@x': ['Lena', 'Hoffmann'],
+  'ben@x': ['Ben', 'Okafor'],
+};
 const LENA = connection('con-1', ME, 'lena@x', NAMES);
 const BEN = connection('con-2', 'ben@x', ME, NAMES);
 
@@ -32,7 +48,13 @@ describe('the texts it passes on', () => {
   it.each<[string, string, { postId?: string; url?: string }, string, string]>([
     ['a post', 'Slides are up', { postId: 'p1' }, 'Slides are up', '[Shared Post] Slides are up'],
     ['a post without text', '', { postId: 'p1' }, '', '[Shared Post]'],
-    ['a file', 'keynote.pdf', { url: 'https://x/keynote.pdf' }, 'keynote.pdf\nhttps://x/keynote.pdf', 'keynote.pdf\nhttps://x/keynote.pdf'],
+    [
+      'a file',
+      'keynote.pdf',
+      { url: 'https://x/keynote.pdf' },
+      'keynote.pdf\nhttps://x/keynote.pdf',
+      'keynote.pdf\nhttps://x/keynote.pdf',
+    ],
     ['a file with an empty link', 'a.png', { url: '' }, 'a.png', 'a.png'],
   ])('%s', (_name, text, options, shared, message) => {
     expect(shareText(text, options.url)).toBe(shared);
@@ -47,12 +69,21 @@ describe('who a row messages', () => {
   });
 
   it('reads an entry that is a person summary as that person', () => {
-    expect(shareTargetOf({ sk: 'cus-1', data: { name: 'Mei Chen', email: 'mei@x', image: { url: '/m.svg' } } }, ME)).toEqual({ name: 'Mei Chen', image: '/m.svg', recipientId: 'mei@x' });
+    expect(
+      shareTargetOf(
+        { sk: 'cus-1', data: { name: 'Mei Chen', email: 'mei@x', image: { url: '/m.svg' } } },
+        ME,
+      ),
+    ).toEqual({ name: 'Mei Chen', image: '/m.svg', recipientId: 'mei@x' });
     expect(shareTargetOf({ sk: 'cus-2', firstName: 'Yuki' }, ME).recipientId).toBe('cus-2');
   });
 });
 
-function sheet(api: Partial<ShareSheetDeps['api']>, options: { postId?: string; url?: string } = { postId: 'p1' }, text = 'Slides') {
+function sheet(
+  api: Partial<ShareSheetDeps['api']>,
+  options: { postId?: string; url?: string } = { postId: 'p1' },
+  text = 'Slides',
+) {
   const deps: ShareSheetDeps = {
     api: { getConnections: vi.fn(async () => [LENA, BEN]), ...api } as ShareSheetDeps['api'],
     userEmail: ME,
@@ -96,7 +127,9 @@ describe('the sheet', () => {
   });
 
   it('opens the chat when the message fails, and does nothing once the opener is gone', async () => {
-    const { state, deps } = sheet({ sendMessage: vi.fn().mockRejectedValue(new AppException("You can't message this person")) });
+    const { state, deps } = sheet({
+      sendMessage: vi.fn().mockRejectedValue(new AppException("You can't message this person")),
+    });
     await state.init();
     await state.sendTo(state.filtered[1]!);
     expect(deps.openChat).toHaveBeenCalledWith('ben@x', 'Ben Okafor');
@@ -106,12 +139,18 @@ describe('the sheet', () => {
   });
 
   it('reposts and reports the outcome on the opener', async () => {
-    const sharePost = vi.fn().mockResolvedValueOnce({ success: true }).mockRejectedValueOnce(new AppException('Exception: Post not found'));
+    const sharePost = vi
+      .fn()
+      .mockResolvedValueOnce({ success: true })
+      .mockRejectedValueOnce(new AppException('Exception: Post not found'));
     const { state, deps } = sheet({ sharePost });
     await state.repost();
     await state.repost();
     expect(sharePost).toHaveBeenCalledWith('p1');
-    expect(vi.mocked(deps.notify).mock.calls).toEqual([['success', 'Reposted!'], ['error', 'Failed: Post not found']]);
+    expect(vi.mocked(deps.notify).mock.calls).toEqual([
+      ['success', 'Reposted!'],
+      ['error', 'Failed: Post not found'],
+    ]);
   });
 
   it.each<[string, { postId?: string; url?: string }, string]>([
@@ -142,7 +181,9 @@ describe('ShareSheet.show', () => {
     const auth = Object.assign(new ChangeNotifier(), { user: { email: ME } }) as unknown as AuthProvider;
     const api = { getConnections: vi.fn(async () => [LENA]) } as unknown as ApiService;
     render(
-      <AppServicesProvider services={new AppServices({ navigator, authProvider: () => auth, makeApi: () => api })}>
+      <AppServicesProvider
+        services={new AppServices({ navigator, authProvider: () => auth, makeApi: () => api })}
+      >
         <DialogHost navigator={navigator} />
       </AppServicesProvider>,
     );

@@ -122,7 +122,10 @@ export class ShareSheetState extends ScreenState {
     if (outcome !== 'unavailable') return;
     // No share sheet here (a desktop browser): the clipboard is the nearest way out of the app.
     const copied = await this.deps.clipboard.writeText(text);
-    this.deps.notify(copied ? 'default' : 'error', copied ? 'Sharing is not available here, so it was copied instead' : "Couldn't copy to the clipboard");
+    this.deps.notify(
+      copied ? 'default' : 'error',
+      copied ? 'Sharing is not available here, so it was copied instead' : "Couldn't copy to the clipboard",
+    );
   }
 
   async copyLink(): Promise<void> {
@@ -158,21 +161,37 @@ export class ShareSheetState extends ScreenState {
   }
 }
 
-function ShareSheetBody({ text, options, close, isOpenerShown }: { text: string; options: ShareOptions; close: () => void; isOpenerShown: () => boolean }) {
+function ShareSheetBody({
+  text,
+  options,
+  close,
+  isOpenerShown,
+}: {
+  text: string;
+  options: ShareOptions;
+  close: () => void;
+  isOpenerShown: () => boolean;
+}) {
   const services = useAppServices();
   const state = useScreenState(
     () =>
-      new ShareSheetState(text, { postId: options.postId, url: options.url }, {
-        api: services.makeApi(),
-        userEmail: services.authProvider.user?.email,
-        share: systemShare,
-        clipboard: platformClipboard,
-        notify: (kind, message) => showSnackBar(kind, message),
-        openChat: (recipientId, name) => {
-          void import('../screens/people/chat-screen').then(({ ChatScreen }) => services.navigator.push(<ChatScreen recipientId={recipientId} name={name} />));
+      new ShareSheetState(
+        text,
+        { postId: options.postId, url: options.url },
+        {
+          api: services.makeApi(),
+          userEmail: services.authProvider.user?.email,
+          share: systemShare,
+          clipboard: platformClipboard,
+          notify: (kind, message) => showSnackBar(kind, message),
+          openChat: (recipientId, name) => {
+            void import('../screens/people/chat-screen').then(({ ChatScreen }) =>
+              services.navigator.push(<ChatScreen recipientId={recipientId} name={name} />),
+            );
+          },
+          isOpenerShown,
         },
-        isOpenerShown,
-      }),
+      ),
   );
   const act = (run: () => Promise<void>) => () => {
     close();
@@ -184,7 +203,9 @@ function ShareSheetBody({ text, options, close, isOpenerShown }: { text: string;
       <div className={css.tiles}>
         <Tile icon={Share2} label="External" tone={css.navy!} onClick={act(() => state.shareExternal())} />
         <Tile icon={Copy} label="Copy Link" tone={css.grey!} onClick={act(() => state.copyLink())} />
-        {options.postId !== undefined && <Tile icon={Repeat2} label="Repost" tone={css.orange!} onClick={act(() => state.repost())} />}
+        {options.postId !== undefined && (
+          <Tile icon={Repeat2} label="Repost" tone={css.orange!} onClick={act(() => state.repost())} />
+        )}
       </div>
       <hr className={css.divider} />
       <label className={css.search}>
@@ -206,8 +227,19 @@ function ShareSheetBody({ text, options, close, isOpenerShown }: { text: string;
           <ul className={css.rows} aria-label="Connections">
             {rows.map((target, i) => (
               <li key={`${target.recipientId}-${i}`}>
-                <button type="button" className={css.row} aria-label={`Send to ${target.name}`} onClick={act(() => state.sendTo(target))}>
-                  <span className={css.avatar}>{target.image !== '' ? <img src={target.image} alt="" /> : (Array.from(target.name)[0] ?? '?').toUpperCase()}</span>
+                <button
+                  type="button"
+                  className={css.row}
+                  aria-label={`Send to ${target.name}`}
+                  onClick={act(() => state.sendTo(target))}
+                >
+                  <span className={css.avatar}>
+                    {target.image !== '' ? (
+                      <img src={target.image} alt="" />
+                    ) : (
+                      (Array.from(target.name)[0] ?? '?').toUpperCase()
+                    )}
+                  </span>
                   <span className={css.name}>{target.name}</span>
                   <span className={css.send} aria-hidden>
                     Send
@@ -222,7 +254,17 @@ function ShareSheetBody({ text, options, close, isOpenerShown }: { text: string;
   );
 }
 
-function Tile({ icon: Icon, label, tone, onClick }: { icon: LucideIcon; label: string; tone: string; onClick: () => void }) {
+function Tile({
+  icon: Icon,
+  label,
+  tone,
+  onClick,
+}: {
+  icon: LucideIcon;
+  label: string;
+  tone: string;
+  onClick: () => void;
+}) {
   return (
     <button type="button" className={`${css.tile} ${tone}`} onClick={onClick}>
       <Icon size={22} aria-hidden />
@@ -235,7 +277,13 @@ export const ShareSheet = {
   /** Opens the sheet; resolves when it closes. `postId` offers the repost and marks a message as a shared post. */
   async show(navigator: Navigator, text: string, options: ShareOptions = {}): Promise<void> {
     const route = navigator.routes[navigator.routes.length - 1];
-    const isOpenerShown = options.isOpenerShown ?? (() => route === undefined || navigator.routes.includes(route));
-    await showBottomSheet<void>((close) => <ShareSheetBody text={text} options={options} close={() => close()} isOpenerShown={isOpenerShown} />, { title: 'Share' });
+    const isOpenerShown =
+      options.isOpenerShown ?? (() => route === undefined || navigator.routes.includes(route));
+    await showBottomSheet<void>(
+      (close) => (
+        <ShareSheetBody text={text} options={options} close={() => close()} isOpenerShown={isOpenerShown} />
+      ),
+      { title: 'Share' },
+    );
   },
 };

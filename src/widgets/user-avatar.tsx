@@ -24,10 +24,17 @@ export function avatarInitials(name: string): string {
     .join('');
 }
 
+const initialsColors = new Map<string, string>();
+
 /** The name's colour, deepened where its light shades would not read on their own 15 % tint. */
 function initialsColor(hex: string): string {
-  const argb = (0xff000000 | Number.parseInt(hex.slice(1), 16)) >>> 0;
-  return textColorOn(argb, argb, 0.15);
+  let colour = initialsColors.get(hex);
+  if (colour === undefined) {
+    const argb = (0xff000000 | Number.parseInt(hex.slice(1), 16)) >>> 0;
+    colour = textColorOn(argb, argb, 0.15);
+    initialsColors.set(hex, colour);
+  }
+  return colour;
 }
 
 function pictureOf(value: unknown, signed: boolean): string {

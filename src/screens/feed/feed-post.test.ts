@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { feedEmoji, parseIsoTime, readFeedPost, readPoll, subtitleOf, timeAgo, topReactionKeys } from './feed-post';
+import {
+  feedEmoji,
+  parseIsoTime,
+  readFeedPost,
+  readPoll,
+  subtitleOf,
+  timeAgo,
+  topReactionKeys,
+} from './feed-post';
 
 const NOW = Date.UTC(2026, 2, 30, 12, 0, 0);
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
@@ -39,25 +47,48 @@ describe('reaction line', () => {
   it('orders by count, keeps key order for ties and shows unknown keys as thumbs-up', () => {
     const keys = topReactionKeys(Object.entries({ clap: 2, like: 5, love: 2, wow: 1 }));
     expect(keys.map(feedEmoji).join('')).toBe('👍👏❤️');
-    expect(topReactionKeys([['wow', 1]]).map(feedEmoji).join('')).toBe('👍');
-    expect(topReactionKeys([['like', 0], ['love', 0]])).toEqual([]);
+    expect(
+      topReactionKeys([['wow', 1]])
+        .map(feedEmoji)
+        .join(''),
+    ).toBe('👍');
+    expect(
+      topReactionKeys([
+        ['like', 0],
+        ['love', 0],
+      ]),
+    ).toEqual([]);
   });
 
   it('has its own emoji for every feed key', () => {
-    expect(['like', 'love', 'fire', 'clap', 'insightful', 'funny', 'sad', 'angry'].map(feedEmoji).join('')).toBe('👍❤️🔥👏💡😂😢😡');
+    expect(
+      ['like', 'love', 'fire', 'clap', 'insightful', 'funny', 'sad', 'angry'].map(feedEmoji).join(''),
+    ).toBe('👍❤️🔥👏💡😂😢😡');
     expect(feedEmoji('toString')).toBe('👍');
   });
 });
 
 describe('poll', () => {
   it('cuts percentages down and counts a missing vote as 0', () => {
-    const poll = readPoll({ question: 'Track?', totalVotes: 3, options: [{ id: 'a', text: 'A', votes: 2 }, 'junk', { id: 'b', text: 'B' }] });
-    expect(poll.options.map((o) => [o.id, o.percent, o.votes])).toEqual([['a', '66%', 2], ['b', '0%', 0]]);
+    const poll = readPoll({
+      question: 'Track?',
+      totalVotes: 3,
+      options: [{ id: 'a', text: 'A', votes: 2 }, 'junk', { id: 'b', text: 'B' }],
+    });
+    expect(poll.options.map((o) => [o.id, o.percent, o.votes])).toEqual([
+      ['a', '66%', 2],
+      ['b', '0%', 0],
+    ]);
   });
 
   it('shows 0% and no bar without votes', () => {
     const poll = readPoll({ options: [{ id: 'a', votes: 4 }] });
-    expect([poll.question, poll.totalVotes, poll.options[0]!.fraction, poll.options[0]!.percent]).toEqual(['', 0, 0, '0%']);
+    expect([poll.question, poll.totalVotes, poll.options[0]!.fraction, poll.options[0]!.percent]).toEqual([
+      '',
+      0,
+      0,
+      '0%',
+    ]);
   });
 });
 
@@ -68,7 +99,12 @@ describe('reading a post', () => {
     createdate: ago(3 * H),
     data: {
       author: 'lena@fieldnote.example',
-      authorInfo: { firstName: 'Lena', lastName: 'Hoffmann', company: 'Fieldnote', avatar: { url: '/a.svg' } },
+      authorInfo: {
+        firstName: 'Lena',
+        lastName: 'Hoffmann',
+        company: 'Fieldnote',
+        avatar: { url: '/a.svg' },
+      },
       content: 'Slides #keynote',
       hashtags: ['keynote', 7],
       stats: { reactions: 12, comments: 3 },
@@ -102,13 +138,30 @@ describe('reading a post', () => {
   });
 
   it('reads a flat record as its own payload, with every key falling back', () => {
-    const post = readFeedPost({ _id: 'flat', content: 'hi', authorInfo: { email: 'x@y.example', image: 5 }, modifydate: 'soon' });
-    expect(post).toMatchObject({ id: 'flat', authorName: '', authorImage: '', authorEmail: 'x@y.example', content: 'hi', reactionToSend: 'like', poll: undefined, topEmoji: '' });
+    const post = readFeedPost({
+      _id: 'flat',
+      content: 'hi',
+      authorInfo: { email: 'x@y.example', image: 5 },
+      modifydate: 'soon',
+    });
+    expect(post).toMatchObject({
+      id: 'flat',
+      authorName: '',
+      authorImage: '',
+      authorEmail: 'x@y.example',
+      content: 'hi',
+      reactionToSend: 'like',
+      poll: undefined,
+      topEmoji: '',
+    });
     expect(subtitleOf(post, NOW)).toBe('');
     expect(subtitleOf({ ...post, edited: true }, NOW)).toBe('edited');
   });
 
   it('never shows a negative count', () => {
-    expect(readFeedPost({ data: { stats: { reactions: -2, comments: -1 } } })).toMatchObject({ reactions: 0, comments: 0 });
+    expect(readFeedPost({ data: { stats: { reactions: -2, comments: -1 } } })).toMatchObject({
+      reactions: 0,
+      comments: 0,
+    });
   });
 });

@@ -1,7 +1,16 @@
 // What a feed card shows of one post record, read once per build. Every key has a fallback, so a
 // half-filled record still makes a card.
 import { PollRecord, PostRecord } from '../../records/community-records';
-import { firstPresent, isJsonMap, listOf, mapOf, numberOf, payload, textOf, type JsonMap } from '../../records/json';
+import {
+  firstPresent,
+  isJsonMap,
+  listOf,
+  mapOf,
+  numberOf,
+  payload,
+  textOf,
+  type JsonMap,
+} from '../../records/json';
 
 /** The feed's reaction display table (the post page has its own, smaller one). */
 const FEED_EMOJI: Readonly<Record<string, string>> = {
@@ -41,14 +50,16 @@ export function parseIsoTime(text: string): { ms: number; zoned: boolean } | und
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
   const month = Number(mo);
   const day = Number(d);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59)
+    return undefined;
   const millis = Number(frac.padEnd(3, '0').slice(0, 3));
   const parts = [Number(y), month - 1, day, Number(h), Number(mi), Number(s), millis] as const;
   if (zone === undefined) return { ms: new Date(...parts).getTime(), zoned: false };
   let offsetMin = 0;
   if (zone !== 'Z' && zone !== 'z') {
     const digits = zone.replace(':', '');
-    offsetMin = (zone.startsWith('-') ? -1 : 1) * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0'));
+    offsetMin =
+      (zone.startsWith('-') ? -1 : 1) * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0'));
   }
   return { ms: Date.UTC(...parts) - offsetMin * 60_000, zoned: true };
 }
@@ -70,7 +81,9 @@ export function timeAgo(text: string, now: number = Date.now()): string {
   if (days < 7) return `${days}d`;
   if (days >= 30) {
     const at = new Date(parsed.ms);
-    return parsed.zoned ? `${at.getUTCDate()}/${at.getUTCMonth() + 1}` : `${at.getDate()}/${at.getMonth() + 1}`;
+    return parsed.zoned
+      ? `${at.getUTCDate()}/${at.getUTCMonth() + 1}`
+      : `${at.getDate()}/${at.getMonth() + 1}`;
   }
   return `${Math.floor(days / 7)}w`;
 }
@@ -104,7 +117,13 @@ export function readPoll(poll: JsonMap): PollView {
     .map((o) => {
       const votes = count(o.votes);
       const fraction = totalVotes >= 1 ? votes / totalVotes : 0;
-      return { id: textOf(o.id), text: textOf(o.text), votes, fraction, percent: `${Math.trunc(fraction * 100)}%` };
+      return {
+        id: textOf(o.id),
+        text: textOf(o.text),
+        votes,
+        fraction,
+        percent: `${Math.trunc(fraction * 100)}%`,
+      };
     });
   return { question: PollRecord.question(poll), options, totalVotes };
 }
@@ -178,7 +197,9 @@ export function readFeedPost(record: JsonMap): FeedPostView {
 
 /** The grey line under the author: company, time and "edited", the empty ones left out. */
 export function subtitleOf(post: FeedPostView, now?: number): string {
-  return [post.company, timeAgo(post.createdAt, now), post.edited ? 'edited' : ''].filter((s) => s !== '').join(' · ');
+  return [post.company, timeAgo(post.createdAt, now), post.edited ? 'edited' : '']
+    .filter((s) => s !== '')
+    .join(' · ');
 }
 
 /** A media item's picture link, "" when it has none. */

@@ -13,7 +13,11 @@ import { fakeListLayout } from '../../test/fake-layout';
 import { readFeedPost } from './feed-post';
 import { FeedScreen, FeedScreenState, type FeedApi, type FeedDeps } from './feed-screen';
 
-const post = (sk: string, data: JsonMap = {}): JsonMap => ({ sk, createdate: new Date().toISOString(), data: { content: `Post ${sk}`, ...data } });
+const post = (sk: string, data: JsonMap = {}): JsonMap => ({
+  sk,
+  createdate: new Date().toISOString(),
+  data: { content: `Post ${sk}`, ...data },
+});
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -65,12 +69,25 @@ describe('loading the feed', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['a server error', new AppException('Server error - Please try again later'), 'Server error - Please try again later'],
-    ['only the first "Exception: " goes', new AppException('Exception: Resource not found'), 'Exception: Resource not found'],
+    [
+      'a server error',
+      new AppException('Server error - Please try again later'),
+      'Server error - Please try again later',
+    ],
+    [
+      'only the first "Exception: " goes',
+      new AppException('Exception: Resource not found'),
+      'Exception: Resource not found',
+    ],
     ['a transport failure', new TypeError('Failed to fetch'), 'Failed to fetch'],
   ])('a failed load shows %s and empties the list', async (_name, error, shown) => {
     let fail = false;
-    const { state } = feed({ getFeed: vi.fn(async () => { if (fail) throw error; return [post('p1')]; }) });
+    const { state } = feed({
+      getFeed: vi.fn(async () => {
+        if (fail) throw error;
+        return [post('p1')];
+      }),
+    });
     await state.loadFeed();
     fail = true;
     await state.loadFeed();
@@ -88,14 +105,16 @@ describe('loading the feed', () => {
   });
 
   it('gives repeated or missing ids their own list keys', async () => {
-    const { state } = feed({ getFeed: vi.fn(async () => [post('a'), post('a'), { content: 'no id' }, { content: 'no id either' }]) });
+    const { state } = feed({
+      getFeed: vi.fn(async () => [post('a'), post('a'), { content: 'no id' }, { content: 'no id either' }]),
+    });
     await state.loadFeed();
     expect(state.keys).toEqual(['a', 'a#1', '#0', '#1']);
   });
 });
 
 describe('changes from a card', () => {
-  it('Like sends the viewer\'s reaction, keeps the cards while the feed reloads, and drops a second tap', async () => {
+  it("Like sends the viewer's reaction, keeps the cards while the feed reloads, and drops a second tap", async () => {
     const reacted = deferred<JsonMap>();
     const react = vi.fn(() => reacted.promise);
     const { state, deps } = feed({ react });
@@ -116,12 +135,15 @@ describe('changes from a card', () => {
   });
 
   it('a failed like or save says why and does not reload', async () => {
-    const { state, deps } = feed({ react: vi.fn().mockRejectedValue(new AppException('Exception: Post not found')), addBookmark: vi.fn().mockRejectedValue(new AppException('offline')) });
+    const { state, deps } = feed({
+      react: vi.fn().mockRejectedValue(new AppException('Exception: Post not found')),
+      addBookmark: vi.fn().mockRejectedValue(new AppException('offline')),
+    });
     await state.loadFeed();
     state.like(readFeedPost(post('p1')));
     state.save(readFeedPost(post('p1')));
     await vi.waitFor(() => expect(deps.notifyError).toHaveBeenCalledTimes(2));
-    expect(deps.notifyError.mock.calls).toEqual([['Failed: Post not found'], ['Failed: offline']]);
+    expect(vi.mocked(deps.notifyError).mock.calls).toEqual([['Failed: Post not found'], ['Failed: offline']]);
     expect(deps.api.getFeed).toHaveBeenCalledTimes(1);
   });
 
@@ -137,7 +159,10 @@ describe('changes from a card', () => {
   });
 
   it('a failed vote is silent; a vote that goes through reloads', async () => {
-    const votePoll = vi.fn().mockRejectedValueOnce(new AppException('Unknown poll option')).mockResolvedValueOnce(undefined);
+    const votePoll = vi
+      .fn()
+      .mockRejectedValueOnce(new AppException('Unknown poll option'))
+      .mockResolvedValueOnce(undefined);
     const { state, deps } = feed({ votePoll });
     state.vote('p1', 'opt_9');
     await vi.waitFor(() => expect(votePoll).toHaveBeenCalledTimes(1));
@@ -164,7 +189,7 @@ describe('changes from a card', () => {
     state.comment(post('p1'));
     await vi.waitFor(() => expect(deps.api.getFeed).toHaveBeenCalledTimes(1));
     state.share(readFeedPost(post('p1')));
-    expect(deps.share).toHaveBeenCalledWith('Post p1', 'p1');
+    expect(deps.share).toHaveBeenCalledWith('Post p1', 'p1', expect.any(Function));
   });
 });
 
@@ -175,7 +200,12 @@ describe('the screen', () => {
     const auth = Object.assign(new ChangeNotifier(), { user }) as unknown as AuthProvider;
     const events = { communityPageId: async () => 'pg-1' } as unknown as EventProvider;
     const navigator = new Navigator({ history: null });
-    const services = new AppServices({ navigator, authProvider: () => auth, eventProvider: () => events, makeApi: () => ({ getFeed }) as unknown as ApiService });
+    const services = new AppServices({
+      navigator,
+      authProvider: () => auth,
+      eventProvider: () => events,
+      makeApi: () => ({ getFeed }) as unknown as ApiService,
+    });
     render(
       <AppServicesProvider services={services}>
         <NavigatorView navigator={navigator}>
@@ -187,7 +217,10 @@ describe('the screen', () => {
   }
 
   it('shows the failure under its heading, and Retry loads again', async () => {
-    const getFeed = vi.fn().mockRejectedValueOnce(new AppException('Server error - Please try again later')).mockResolvedValueOnce([]);
+    const getFeed = vi
+      .fn()
+      .mockRejectedValueOnce(new AppException('Server error - Please try again later'))
+      .mockResolvedValueOnce([]);
     renderFeed(getFeed);
     expect(await screen.findByRole('heading', { name: "Couldn't load the feed" })).toBeInTheDocument();
     expect(screen.getByRole('alert')).toHaveTextContent('Server error - Please try again later');
@@ -206,8 +239,12 @@ describe('the screen', () => {
     expect(within(card).getByRole('button', { name: 'Save' })).toBeInTheDocument();
   });
 
-  it('opens the author\'s profile from the name', async () => {
-    const navigator = renderFeed(vi.fn(async () => [post('p1', { author: 'lena@x', authorInfo: { firstName: 'Lena', company: 'Fieldnote' } })]));
+  it("opens the author's profile from the name", async () => {
+    const navigator = renderFeed(
+      vi.fn(async () => [
+        post('p1', { author: 'lena@x', authorInfo: { firstName: 'Lena', company: 'Fieldnote' } }),
+      ]),
+    );
     const card = await screen.findByRole('article', { name: 'Post by Lena' });
     await act(async () => fireEvent.click(within(card).getByRole('button', { name: /^Lena/ })));
     expect(navigator.routes).toHaveLength(1);

@@ -10,7 +10,7 @@ import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar } from '../../platform/snack-bar';
 import { PostRecord } from '../../records/community-records';
-import { copyJsonMap, type JsonMap } from '../../records/json';
+import type { JsonMap } from '../../records/json';
 import { activityTracker } from '../../services/activity-tracking-service';
 import type { ApiService } from '../../services/api-service';
 import { AppBar, AppBarButton } from '../../widgets/app-bar';
@@ -36,13 +36,15 @@ export interface FeedDeps {
   communityPageId: () => Promise<string | undefined>;
   navigator: Pick<Navigator, 'push'>;
   notifyError: (text: string) => void;
-  share: (text: string, postId: string) => void;
+  /** Opens the share sheet; `isShown` tells it whether the feed is still on screen. */
+  share: (text: string, postId: string, isShown: () => boolean) => void;
   trackView: () => void;
 }
 
 /** The feed's load shows the failure's text with its first "Exception: " removed. */
 function loadFailureText(error: unknown): string {
-  const text = error instanceof AppException ? error.toString() : error instanceof Error ? error.message : String(error);
+  const text =
+    error instanceof AppException ? error.toString() : error instanceof Error ? error.message : String(error);
   return text.replace('Exception: ', '');
 }
 
@@ -81,9 +83,12 @@ export class FeedScreenState extends ScreenState implements PostCardActions {
     }
     try {
       if (this.communityPageId === undefined) this.communityPageId = await this.deps.communityPageId();
+      // The facade hands over fresh copies of the posts.
       const answer = await this.deps.api.getFeed({ page: this.communityPageId, sort: 'latest' });
+      // A long feed takes a while to read; the cards are drawn in a task of their own.
+      await nextTask();
       this.setState(() => {
-        this.posts = answer.map(copyJsonMap);
+        this.posts = answer;
         this.keys = uniqueKeys(this.posts);
         this.loading = false;
         this.error = undefined;
@@ -116,13 +121,20 @@ export class FeedScreenState extends ScreenState implements PostCardActions {
   }
 
   readonly like = (post: FeedPostView): void => {
-    void this.change(`like:${post.id}`, () => this.deps.api.react(post.id, 'post', post.reactionToSend), true);
+    void this.change(
+      `like:${post.id}`,
+      () => this.deps.api.react(post.id, 'post', post.reactionToSend),
+      true,
+    );
   };
 
   readonly save = (post: FeedPostView): void => {
     void this.change(
       `save:${post.id}`,
-      () => (post.saved ? this.deps.api.removeBookmark(post.id) : this.deps.api.addBookmark(post.id, 'post', post.content)),
+      () =>
+        post.saved
+          ? this.deps.api.removeBookmark(post.id)
+          : this.deps.api.addBookmark(post.id, 'post', post.content),
       true,
     );
   };
@@ -143,12 +155,16 @@ export class FeedScreenState extends ScreenState implements PostCardActions {
   };
 
   readonly share = (post: FeedPostView): void => {
-    this.deps.share(post.content, post.id);
+    this.deps.share(post.content, post.id, () => this.mounted);
   };
 
   readonly openAuthor = (post: FeedPostView): void => {
     void this.deps.navigator.push(
-      ParticipantProfilePage.fromBasicInfo(post.authorEmail, { name: post.authorName, imageUrl: post.authorImage, company: post.company }),
+      ParticipantProfilePage.fromBasicInfo(post.authorEmail, {
+        name: post.authorName,
+        imageUrl: post.authorImage,
+        company: post.company,
+      }),
     );
   };
 
@@ -158,9 +174,15 @@ export class FeedScreenState extends ScreenState implements PostCardActions {
 
   /** The composer gets the page id of this moment; a post made there reloads the feed. */
   async openComposer(): Promise<void> {
-    const posted = await this.deps.navigator.push<boolean>(<CreatePostScreen pageId={this.communityPageId ?? null} />);
+    const posted = await this.deps.navigator.push<boolean>(
+      <CreatePostScreen pageId={this.communityPageId ?? null} />,
+    );
     if (posted === true && this.mounted) await this.loadFeed();
   }
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function uniqueKeys(posts: readonly JsonMap[]): string[] {
@@ -179,10 +201,14 @@ function feedDeps(services: AppServices): FeedDeps {
     communityPageId: () => services.eventProvider.communityPageId(),
     navigator: services.navigator,
     notifyError: (text) => showSnackBar('error', text),
-    share: (text, postId) => void ShareSheet.show(services.navigator, text, { postId }),
+    share: (text, postId, isOpenerShown) => void ShareSheet.show(services.navigator, text, { postId, isOpenerShown }),
     trackView: () => void activityTracker.trackScreenView('Feed', '/feed'),
   };
 }
+
+// A text card with a line of hashtags; pictures make some taller. A fair guess keeps the first
+// frame to about a screenful of cards, and a buffer of one card keeps a fast flick light.
+const CARD_HEIGHT_GUESS = 260;
 
 /** The shell gives each feed page its refresh counter as React key, so a new count is a new page. */
 export function FeedScreen({ onAvatarTap }: { onAvatarTap: () => void }) {
@@ -204,7 +230,13 @@ export function FeedScreen({ onAvatarTap }: { onAvatarTap: () => void }) {
   let placeholder: ReactElement | undefined;
   if (state.loading) placeholder = <CentredProgress label="Loading the feed" />;
   else if (state.error !== undefined)
-    placeholder = <FailureView title="Couldn't load the feed" message={state.error} onRetry={() => void state.loadFeed()} />;
+    placeholder = (
+      <FailureView
+        title="Couldn't load the feed"
+        message={state.error}
+        onRetry={() => void state.loadFeed()}
+      />
+    );
   else
     placeholder = (
       <EmptyState
@@ -244,6 +276,8 @@ export function FeedScreen({ onAvatarTap }: { onAvatarTap: () => void }) {
         ariaLabel="Posts"
         className={css.list}
         rowClassName={css.row}
+        itemSize={CARD_HEIGHT_GUESS}
+        bufferSize={CARD_HEIGHT_GUESS}
       />
     </PageFrame>
   );

@@ -1,8 +1,9 @@
 // One post of the feed as a card. The card keeps no state of its own beyond the carousel's page:
 // every action goes to the feed screen, which asks the back end and reloads.
-import { memo, useState, type KeyboardEvent, type UIEvent } from 'react';
-import { Bookmark, ImageOff, MessageCircle, Pin, Repeat2, ThumbsUp, type LucideIcon } from 'lucide-react';
+import { memo, useState, type CSSProperties, type KeyboardEvent, type UIEvent } from 'react';
+import { ImageOff, Pin } from 'lucide-react';
 import type { JsonMap } from '../../records/json';
+import { maskIcon } from '../../widgets/mask-icon';
 import { UserAvatar } from '../../widgets/user-avatar';
 import { mediaUrl, readFeedPost, subtitleOf, type FeedPostView, type PollView } from './feed-post';
 import css from './post-card.module.css';
@@ -21,6 +22,24 @@ function withCount(label: string, n: number): string {
   return n > 0 ? `${label} ${n}` : label;
 }
 
+// Path data of the outline icons (thumb, bubble, repeat arrows, bookmark) drawn as masks: a
+// feed of a thousand cards keeps its page small this way.
+const THUMB = [
+  'M15 5.88 14 10h5.83a2 2 0 0 1 1.92 2.56l-2.33 8A2 2 0 0 1 17.5 22H4a2 2 0 0 1-2-2v-8a2 2 0 0 1 2-2h2.76a2 2 0 0 0 1.79-1.11L12 2a3.13 3.13 0 0 1 3 3.88',
+  'M7 10v12',
+];
+const BUBBLE = ['M2.992 16.342a2 2 0 0 1 .094 1.167l-1.065 3.29a1 1 0 0 0 1.236 1.168l3.413-.998a2 2 0 0 1 1.099.092 10 10 0 1 0-4.777-4.719'];
+const REPEAT = ['m2 9 3-3 3 3', 'M13 18H7a2 2 0 0 1-2-2V6', 'm22 15-3 3-3-3', 'M11 6h6a2 2 0 0 1 2 2v10'];
+const BOOKMARK = ['M17 3a2 2 0 0 1 2 2v15a1 1 0 0 1-1.496.868l-4.512-2.578a2 2 0 0 0-1.984 0l-4.512 2.578A1 1 0 0 1 5 20V5a2 2 0 0 1 2-2z'];
+const ICONS = {
+  like: maskIcon(THUMB),
+  liked: maskIcon(THUMB, { filled: true }),
+  comment: maskIcon(BUBBLE),
+  share: maskIcon(REPEAT),
+  save: maskIcon(BOOKMARK),
+  saved: maskIcon(BOOKMARK, { filled: true }),
+};
+
 export const PostCard = memo(function PostCard({ record, actions }: { record: JsonMap; actions: PostCardActions }) {
   const post = readFeedPost(record);
   const openPost = () => actions.openPost(record);
@@ -30,7 +49,12 @@ export const PostCard = memo(function PostCard({ record, actions }: { record: Js
       openPost();
     }
   };
-  const pictures = post.media.length === 1 ? <SingleMedia item={post.media[0]} /> : post.media.length > 1 ? <MediaCarousel items={post.media} /> : null;
+  const pictures =
+    post.media.length === 1 ? (
+      <SingleMedia item={post.media[0]} />
+    ) : post.media.length > 1 ? (
+      <MediaCarousel items={post.media} />
+    ) : null;
   const hasBody = post.content !== '' || post.hashtags.length > 0 || pictures !== null;
   return (
     <article className={css.card} aria-label={`Post by ${post.authorName || 'Someone'}`}>
@@ -38,16 +62,25 @@ export const PostCard = memo(function PostCard({ record, actions }: { record: Js
         {UserAvatar.fromAuthorInfo(post.authorInfo, 20)}
         <span className={css.authorText}>
           <span className={css.name}>
-            <span className={css.nameText}>{post.authorName || 'Someone'}</span>
+            {post.authorName || 'Someone'}
             {post.pinned && <Pin size={14} className={css.pin} role="img" aria-label="Pinned" />}
           </span>
           <span className={css.subtitle}>{subtitleOf(post)}</span>
         </span>
       </button>
       {hasBody && (
-        <div className={css.body} role="button" tabIndex={0} aria-label={post.content === '' ? 'Open post' : undefined} onClick={openPost} onKeyDown={onBodyKey}>
+        <div
+          className={css.body}
+          role="button"
+          tabIndex={0}
+          aria-label={post.content === '' ? 'Open post' : undefined}
+          onClick={openPost}
+          onKeyDown={onBodyKey}
+        >
           {post.content !== '' && <p className={css.content}>{post.content}</p>}
-          {post.hashtags.length > 0 && <p className={css.hashtags}>{post.hashtags.map((t) => `#${t}`).join(' ')}</p>}
+          {post.hashtags.length > 0 && (
+            <p className={css.hashtags}>{post.hashtags.map((t) => `#${t}`).join(' ')}</p>
+          )}
           {pictures}
         </div>
       )}
@@ -57,22 +90,35 @@ export const PostCard = memo(function PostCard({ record, actions }: { record: Js
           {post.topEmoji}
         </p>
       )}
-      <hr className={css.divider} />
       <div className={css.actions}>
-        <ActionButton icon={ThumbsUp} filled={post.liked} active={post.liked} label={withCount('Like', post.reactions)} onClick={() => actions.like(post)} />
-        <ActionButton icon={MessageCircle} label={withCount('Comment', post.comments)} onClick={() => actions.comment(record)} />
-        <ActionButton icon={Repeat2} label={withCount('Share', post.shares)} onClick={() => actions.share(post)} />
-        <ActionButton icon={Bookmark} filled={post.saved} active={post.saved} label={post.saved ? 'Saved' : 'Save'} onClick={() => actions.save(post)} />
+        <ActionButton
+          icon={post.liked ? ICONS.liked : ICONS.like}
+          active={post.liked}
+          label={withCount('Like', post.reactions)}
+          onClick={() => actions.like(post)}
+        />
+        <ActionButton icon={ICONS.comment} label={withCount('Comment', post.comments)} onClick={() => actions.comment(record)} />
+        <ActionButton icon={ICONS.share} label={withCount('Share', post.shares)} onClick={() => actions.share(post)} />
+        <ActionButton
+          icon={post.saved ? ICONS.saved : ICONS.save}
+          active={post.saved}
+          label={post.saved ? 'Saved' : 'Save'}
+          onClick={() => actions.save(post)}
+        />
       </div>
     </article>
   );
 });
 
-function ActionButton({ icon: Icon, label, onClick, active = false, filled = false }: { icon: LucideIcon; label: string; onClick: () => void; active?: boolean; filled?: boolean }) {
+function ActionButton({ icon, label, onClick, active = false }: { icon: string; label: string; onClick: () => void; active?: boolean }) {
   return (
-    <button type="button" className={active ? `${css.action} ${css.active}` : css.action} onClick={onClick}>
-      <Icon size={20} aria-hidden fill={filled ? 'currentColor' : 'none'} />
-      <span>{label}</span>
+    <button
+      type="button"
+      className={active ? `${css.action} ${css.active}` : css.action}
+      style={{ '--icon': icon } as CSSProperties}
+      onClick={onClick}
+    >
+      {label}
     </button>
   );
 }
@@ -88,7 +134,16 @@ function BrokenPicture({ square }: { square?: boolean }) {
 function Picture({ url, className }: { url: string; className: string | undefined }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <BrokenPicture square={className === css.pagePicture} />;
-  return <img src={url} alt="" loading="lazy" decoding="async" className={className} onError={() => setFailed(true)} />;
+  return (
+    <img
+      src={url}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      className={className}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 function SingleMedia({ item }: { item: unknown }) {
@@ -107,7 +162,12 @@ function MediaCarousel({ items }: { items: readonly unknown[] }) {
   };
   return (
     <div className={css.carousel}>
-      <div className={css.track} onScroll={onScroll} role="group" aria-label={`Pictures, ${page + 1} of ${items.length}`}>
+      <div
+        className={css.track}
+        onScroll={onScroll}
+        role="group"
+        aria-label={`Pictures, ${page + 1} of ${items.length}`}
+      >
         {items.map((item, i) => {
           const url = mediaUrl(item);
           return (
@@ -132,7 +192,13 @@ function PollBlock({ poll, onVote }: { poll: PollView; onVote: (optionId: string
       <p className={css.question}>{poll.question}</p>
       {poll.options.map((o, i) => (
         <button key={`${o.id}-${i}`} type="button" className={css.option} onClick={() => onVote(o.id)}>
-          {o.fraction > 0 && <span className={css.bar} style={{ width: `min(100%, calc(${o.fraction} * 85vw))` }} aria-hidden />}
+          {o.fraction > 0 && (
+            <span
+              className={css.bar}
+              style={{ width: `min(100%, calc(${o.fraction} * 85vw))` }}
+              aria-hidden
+            />
+          )}
           <span className={css.optionText}>{o.text}</span>
           <span className={css.percent}>{o.percent}</span>
         </button>

@@ -1,13 +1,22 @@
 // The post page: the post as its opener handed it over, reaction counts that follow the back end's
 // answers, the save flag, and the two-level comment tree with its bar for writing.
-import { useRef, type PointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent } from 'react';
 import { Bookmark, CornerDownRight, Repeat2, SendHorizontal, SmilePlus, ThumbsUp, X } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { displayMessage } from '../../platform/app-exception';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar } from '../../platform/snack-bar';
 import { CommentRecord, PostRecord, ReactionResult } from '../../records/community-records';
-import { isJsonMap, mapOf, mapsOf, numberOf, objectsOf, payload, textOf, type JsonMap } from '../../records/json';
+import {
+  isJsonMap,
+  mapOf,
+  mapsOf,
+  numberOf,
+  objectsOf,
+  payload,
+  textOf,
+  type JsonMap,
+} from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import { showBottomSheet } from '../../widgets/action-sheet';
 import { AppBar } from '../../widgets/app-bar';
@@ -19,7 +28,10 @@ import { UserAvatar } from '../../widgets/user-avatar';
 import { topReactionKeys } from './feed-post';
 import css from './post-detail-screen.module.css';
 
-export type PostPageApi = Pick<ApiService, 'react' | 'addBookmark' | 'removeBookmark' | 'getComments' | 'addComment'>;
+export type PostPageApi = Pick<
+  ApiService,
+  'react' | 'addBookmark' | 'removeBookmark' | 'getComments' | 'addComment'
+>;
 
 /** The page's reaction picker, in the order it shows them. */
 export const PAGE_REACTIONS: ReadonlyArray<{ key: string; emoji: string; label: string }> = [
@@ -102,7 +114,10 @@ export interface CommentRow {
 }
 
 /** Each top-level comment followed by its replies, in the order received. */
-export function commentRows(comments: readonly JsonMap[], replies: ReadonlyMap<string, readonly JsonMap[]>): CommentRow[] {
+export function commentRows(
+  comments: readonly JsonMap[],
+  replies: ReadonlyMap<string, readonly JsonMap[]>,
+): CommentRow[] {
   const rows: CommentRow[] = [];
   for (const comment of comments) {
     rows.push({ comment });
@@ -127,8 +142,8 @@ export interface PostPageDeps {
   notifyError: (text: string) => void;
   /** Opens the reaction picker with the current reaction; resolves the chosen key. */
   pickReaction: (current: string | undefined) => Promise<string | undefined>;
-  /** Opens the share sheet for the post's text and id. */
-  share: (text: string, postId: string) => void;
+  /** Opens the share sheet for the post's text and id; `isShown` tells it whether the page is still open. */
+  share: (text: string, postId: string, isShown: () => boolean) => void;
   /** Moves the keyboard focus to the comment field. */
   focusComposer?: () => void;
 }
@@ -228,7 +243,7 @@ export class PostDetailScreenState extends ScreenState {
   }
 
   share(): void {
-    this.deps.share(this.content, this.postId);
+    this.deps.share(this.content, this.postId, () => this.mounted);
   }
 
   // --- comments ---
@@ -364,7 +379,13 @@ function showReactionPicker(current: string | undefined): Promise<string | undef
   return showBottomSheet<string>((close) => (
     <div className={css.picker} role="group" aria-label="Reactions">
       {PAGE_REACTIONS.map((r) => (
-        <button key={r.key} type="button" aria-pressed={r.key === current} className={r.key === current ? `${css.choice} ${css.choiceOn}` : css.choice} onClick={() => close(r.key)}>
+        <button
+          key={r.key}
+          type="button"
+          aria-pressed={r.key === current}
+          className={r.key === current ? `${css.choice} ${css.choiceOn}` : css.choice}
+          onClick={() => close(r.key)}
+        >
           <span className={css.choiceEmoji} aria-hidden>
             {r.emoji}
           </span>
@@ -409,7 +430,8 @@ function useLongPress(onTap: () => void, onLongPress: () => void) {
   };
 }
 
-export function PostDetailScreen({ post }: { post: JsonMap; focusComment?: boolean }) {
+/** `focusComment`: open with the keyboard in the comment field, for openers that come to comment. */
+export function PostDetailScreen({ post, focusComment = false }: { post: JsonMap; focusComment?: boolean }) {
   const services = useAppServices();
   const field = useRef<HTMLInputElement>(null);
   const state = useScreenState(
@@ -418,10 +440,13 @@ export function PostDetailScreen({ post }: { post: JsonMap; focusComment?: boole
         api: services.makeApi(),
         notifyError: (text) => showSnackBar('error', text),
         pickReaction: showReactionPicker,
-        share: (text, postId) => void ShareSheet.show(services.navigator, text, { postId }),
+        share: (text, postId, isOpenerShown) => void ShareSheet.show(services.navigator, text, { postId, isOpenerShown }),
         focusComposer: () => field.current?.focus(),
       }),
   );
+  useEffect(() => {
+    if (focusComment) field.current?.focus();
+  }, [focusComment]);
   const like = useLongPress(
     () => void state.tapLike(),
     () => void state.pickReaction(),
@@ -470,7 +495,12 @@ export function PostDetailScreen({ post }: { post: JsonMap; focusComment?: boole
         </div>
         <hr className={css.divider} />
         <div className={css.actions}>
-          <button type="button" className={ownLook ? `${css.action} ${css.reacted}` : css.action} aria-label={ownLook ? `${ownLook.label}, your reaction` : 'Like'} {...like}>
+          <button
+            type="button"
+            className={ownLook ? `${css.action} ${css.reacted}` : css.action}
+            aria-label={ownLook ? `${ownLook.label}, your reaction` : 'Like'}
+            {...like}
+          >
             {ownLook ? <span aria-hidden>{ownLook.emoji}</span> : <ThumbsUp size={20} aria-hidden />}
             <span>{ownLook ? ownLook.label : 'Like'}</span>
           </button>
@@ -482,7 +512,12 @@ export function PostDetailScreen({ post }: { post: JsonMap; focusComment?: boole
             <Repeat2 size={20} aria-hidden />
             <span>Share</span>
           </button>
-          <button type="button" className={css.action} aria-pressed={state.saved} onClick={() => void state.toggleSave()}>
+          <button
+            type="button"
+            className={css.action}
+            aria-pressed={state.saved}
+            onClick={() => void state.toggleSave()}
+          >
             <Bookmark size={20} aria-hidden fill={state.saved ? 'currentColor' : 'none'} />
             <span>{state.saved ? 'Saved' : 'Save'}</span>
           </button>
@@ -494,7 +529,14 @@ export function PostDetailScreen({ post }: { post: JsonMap; focusComment?: boole
           ) : state.comments.length === 0 ? (
             <p className={css.noComments}>No comments yet. Be the first!</p>
           ) : (
-            state.rows.map((row, i) => <CommentCard key={`${commentId(row.comment)}-${i}`} state={state} comment={row.comment} parent={row.parent} />)
+            state.rows.map((row, i) => (
+              <CommentCard
+                key={`${commentId(row.comment)}-${i}`}
+                state={state}
+                comment={row.comment}
+                parent={row.parent}
+              />
+            ))
           )}
         </section>
         <div className={css.endSpace} />
@@ -506,7 +548,12 @@ export function PostDetailScreen({ post }: { post: JsonMap; focusComment?: boole
             <span>
               Replying to <strong className={css.replyName}>{commentAuthorName(target)}</strong>
             </span>
-            <button type="button" className={css.cancelReply} aria-label="Cancel reply" onClick={() => state.cancelReply()}>
+            <button
+              type="button"
+              className={css.cancelReply}
+              aria-label="Cancel reply"
+              onClick={() => state.cancelReply()}
+            >
               <X size={16} aria-hidden />
             </button>
           </div>
@@ -525,7 +572,12 @@ export function PostDetailScreen({ post }: { post: JsonMap; focusComment?: boole
               <ProgressRing size={22} color="var(--orange)" label="Sending" />
             </span>
           ) : (
-            <button type="button" className={css.send} aria-label="Send" onClick={() => void state.submitComment()}>
+            <button
+              type="button"
+              className={css.send}
+              aria-label="Send"
+              onClick={() => void state.submitComment()}
+            >
               <SendHorizontal size={22} aria-hidden />
             </button>
           )}
@@ -535,13 +587,24 @@ export function PostDetailScreen({ post }: { post: JsonMap; focusComment?: boole
   );
 }
 
-function CommentCard({ state, comment, parent }: { state: PostDetailScreenState; comment: JsonMap; parent?: JsonMap }) {
+function CommentCard({
+  state,
+  comment,
+  parent,
+}: {
+  state: PostDetailScreenState;
+  comment: JsonMap;
+  parent?: JsonMap;
+}) {
   const author = CommentRecord.authorInfo(comment) ?? {};
   const name = commentAuthorName(comment);
   const liked = state.isLiked(comment);
   const likes = state.likeCount(comment);
   return (
-    <article className={parent ? `${css.comment} ${css.reply}` : css.comment} aria-label={`Comment by ${name || 'someone'}`}>
+    <article
+      className={parent ? `${css.comment} ${css.reply}` : css.comment}
+      aria-label={`Comment by ${name || 'someone'}`}
+    >
       {UserAvatar.fromAuthorInfo(author, parent ? 13 : 16)}
       <div className={css.commentBody}>
         <div className={css.bubble}>
@@ -549,10 +612,19 @@ function CommentCard({ state, comment, parent }: { state: PostDetailScreenState;
           <p className={css.commentText}>{CommentRecord.content(comment)}</p>
         </div>
         <div className={css.commentActions}>
-          <button type="button" className={liked ? `${css.commentAction} ${css.commentLiked}` : css.commentAction} aria-pressed={liked} onClick={() => void state.likeComment(comment)}>
+          <button
+            type="button"
+            className={liked ? `${css.commentAction} ${css.commentLiked}` : css.commentAction}
+            aria-pressed={liked}
+            onClick={() => void state.likeComment(comment)}
+          >
             {liked ? 'Liked' : 'Like'}
           </button>
-          <button type="button" className={css.commentAction} onClick={() => state.startReply(parent ?? comment)}>
+          <button
+            type="button"
+            className={css.commentAction}
+            onClick={() => state.startReply(parent ?? comment)}
+          >
             Reply
           </button>
           {likes > 0 && <span className={css.small}>{`👍 ${likes}`}</span>}
