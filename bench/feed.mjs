@@ -3,10 +3,8 @@
 // and Lighthouse's timespan around opening the Explore tab.
 /* global window, document -- read inside the page */
 import { startFlow } from 'lighthouse';
-import { screenEmulationMetrics, userAgents } from 'lighthouse/core/config/constants.js';
-import * as chromeLauncher from 'chrome-launcher';
-import puppeteer from 'puppeteer-core';
-import { chromiumPath, PHONE, standaloneFlags } from './browser.mjs';
+import { PHONE } from './browser.mjs';
+import { emulatePhone, FLOW_FLAGS, inFreshChromium, metricsOf } from './lighthouse.mjs';
 import { flickToEnd } from './long-lists.mjs';
 import { median } from './report.mjs';
 import { APP_URL, BACKEND_URL, resetBackend } from './servers.mjs';
@@ -119,32 +117,12 @@ async function openEventShellForLighthouse(page) {
 
 async function oneExploreFlow() {
   await resetBackend();
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    chromeFlags: standaloneFlags(),
-    logLevel: 'silent',
-  });
-  let browser;
-  try {
-    browser = await puppeteer.connect({
-      browserURL: `http://127.0.0.1:${chrome.port}`,
-      defaultViewport: null,
-    });
-    const page = await browser.newPage();
-    const phone = screenEmulationMetrics.mobile;
-    await page.setUserAgent(userAgents.mobile);
-    await page.setViewport({
-      width: phone.width,
-      height: phone.height,
-      deviceScaleFactor: phone.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-    });
+  return inFreshChromium(async (page) => {
+    await emulatePhone(page);
     const explore = await openEventShellForLighthouse(page);
     await page.waitForNetworkIdle({ idleTime: 500, timeout: 30_000 }).catch(() => {});
     const box = await explore.boundingBox();
-    const flags = { onlyCategories: ['performance'], disableFullPageScreenshot: true, logLevel: 'error' };
-    const flow = await startFlow(page, { flags });
+    const flow = await startFlow(page, { flags: FLOW_FLAGS });
     // Simulated throttling cannot measure a timespan, so this step throttles for real (4x CPU, slow 4G).
     await flow.startTimespan({ name: 'Open Explore', throttlingMethod: 'devtools' });
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -155,20 +133,8 @@ async function oneExploreFlow() {
     await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 }).catch(() => {});
     await flow.endTimespan();
     const { steps } = await flow.createFlowResult();
-    const lhr = steps[0].lhr;
-    const value = (id) =>
-      typeof lhr.audits[id]?.numericValue === 'number' ? lhr.audits[id].numericValue : null;
-    return {
-      opened,
-      tbtMs: value('total-blocking-time'),
-      cls: value('cumulative-layout-shift'),
-      inpMs: value('interaction-to-next-paint'),
-      largestShift: lhr.audits['layout-shifts']?.details?.items?.[0]?.node?.selector,
-    };
-  } finally {
-    await browser?.disconnect();
-    chrome.kill();
-  }
+    return { opened, ...metricsOf(steps[0].lhr) };
+  });
 }
 
 /** Median of `runs` timespans, each in a fresh Chromium with an empty profile. */

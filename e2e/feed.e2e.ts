@@ -21,13 +21,12 @@ async function openExplore(page: Page): Promise<Locator> {
 
 /** The card whose text matches, scrolling the feed down until the list has drawn it. */
 async function card(page: Page, text: RegExp | string): Promise<Locator> {
-  const feed = top(page);
-  const list = feed.getByRole('list', { name: 'Posts' });
+  const list = top(page).getByRole('list', { name: 'Posts' });
   const found = list.getByRole('article').filter({ hasText: text });
-  for (let i = 0; i < 40 && (await found.count()) === 0; i++) {
-    await list.evaluate((el) => el.parentElement?.scrollBy(0, 400));
-    await page.waitForTimeout(50);
-  }
+  await expect(async () => {
+    if ((await found.count()) === 0) await list.evaluate((el) => el.parentElement?.scrollBy(0, 300));
+    expect(await found.count()).toBeGreaterThan(0);
+  }).toPass({ intervals: [100], timeout: 20_000 });
   await found.first().scrollIntoViewIfNeeded();
   return found.first();
 }

@@ -20,33 +20,9 @@ export interface GeneratedPost {
   shares?: number;
 }
 
-const AUTHORS = [
-  'cus-yuki',
-  'cus-hana',
-  'cus-kenji',
-  'cus-mei',
-  'cus-marcus',
-  'cus-chloe',
-  'cus-leo',
-  'cus-luca',
-  'cus-maya',
-  'cus-elif',
-  'cus-daniel',
-  'cus-ines',
-];
-const REACTORS = [
-  'cus-yuki',
-  'cus-hana',
-  'cus-kenji',
-  'cus-mei',
-  'cus-marcus',
-  'cus-chloe',
-  'cus-leo',
-  'cus-luca',
-  'cus-maya',
-  'cus-elif',
-  'cus-ben',
-];
+// Tokyo's speakers, exhibitors and visitors write; Ben, who has no ticket there, only reacts.
+const AUTHORS = ['cus-yuki', 'cus-hana', 'cus-kenji', 'cus-mei', 'cus-marcus', 'cus-chloe', 'cus-leo', 'cus-luca', 'cus-maya', 'cus-elif', 'cus-daniel', 'cus-ines'];
+const REACTORS = [...AUTHORS.slice(0, 10), 'cus-ben'];
 const REACTIONS = ['like', 'love', 'clap', 'insightful', 'fire', 'funny', 'like', 'love'];
 const OPENERS = [
   'Just left the cedar pavilion and I keep thinking about the joinery.',
