@@ -205,3 +205,24 @@ test('sharing a post: as a message to a connection, to the clipboard and as a re
     ),
   ).toBe(true);
 });
+
+test('a feed that fails says why and loads again with Retry; a page without posts invites the first one', async ({ page }) => {
+  await signInAsAva(page);
+  await top(page).getByRole('button', { name: /Winter Gala/ }).click();
+  await page.route('**/client/community/feed**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
+  await top(page).getByRole('navigation', { name: 'Event' }).getByRole('button', { name: 'Explore' }).click();
+  const feed = top(page);
+  await expect(feed.getByRole('heading', { name: "Couldn't load the feed" })).toBeVisible();
+  await expect(feed.getByRole('alert')).toHaveText('Server error - Please try again later');
+  await expectAccessible(page);
+  await shot(page, 'feed-failed');
+
+  await page.unroute('**/client/community/feed**');
+  await feed.getByRole('button', { name: 'Retry' }).click();
+  await expect(feed.getByRole('heading', { name: 'No posts yet' })).toBeVisible();
+  await expect(feed.getByRole('button', { name: 'Create Post', exact: true })).toBeVisible();
+  await expectAccessible(page);
+  await shot(page, 'feed-empty');
+  await feed.getByRole('button', { name: 'Create Post', exact: true }).click();
+  await expect(top(page).getByRole('heading', { level: 1, name: 'Create Post' })).toBeVisible();
+});
