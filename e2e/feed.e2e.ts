@@ -212,7 +212,7 @@ test('a feed that fails says why and loads again with Retry; a page without post
   await page.route('**/client/community/feed**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
   await top(page).getByRole('navigation', { name: 'Event' }).getByRole('button', { name: 'Explore' }).click();
   const feed = top(page);
-  await expect(feed.getByRole('heading', { name: "Couldn't load the feed" })).toBeVisible();
+  await expect(feed.getByText("Couldn't load the feed")).toBeVisible();
   await expect(feed.getByRole('alert')).toHaveText('Server error - Please try again later');
   await expectAccessible(page);
   await shot(page, 'feed-failed');

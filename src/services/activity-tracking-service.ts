@@ -21,6 +21,9 @@ export function amountText(amount: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
+/** What a screen needs of the tracker: its page views. */
+export type ScreenViewTracker = Pick<ActivityTrackingService, 'trackScreenView'>;
+
 /** Posts page views and ticket purchases to the back end's customer-activity log; never fails. */
 export class ActivityTrackingService {
   private static instance: ActivityTrackingService | undefined;

@@ -1,8 +1,9 @@
 // jsdom lays nothing out, so a virtual list there never learns its size and shows its rows hidden.
 // This gives every observed element a size as a phone would: the scroller its viewport, each
 // row of the list a fixed height.
-import { afterEach } from 'vitest';
+import { onTestFinished } from 'vitest';
 
+/** Call in a test or its `beforeEach`; the real observers come back when the test ends. */
 export function fakeListLayout({ viewport = 600, row = 40 }: { viewport?: number; row?: number } = {}): void {
   const original = globalThis.ResizeObserver;
   const parent = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetParent');
@@ -26,7 +27,7 @@ export function fakeListLayout({ viewport = 600, row = 40 }: { viewport?: number
     unobserve() {}
     disconnect() {}
   } as unknown as typeof ResizeObserver;
-  afterEach(() => {
+  onTestFinished(() => {
     globalThis.ResizeObserver = original;
     if (parent) Object.defineProperty(HTMLElement.prototype, 'offsetParent', parent);
   });

@@ -13,12 +13,16 @@ export function ChipBar<T extends string>({
   selected,
   onSelect,
   ariaLabel,
+  variant = 'chips',
 }: {
   chips: ReadonlyArray<Chip<T>>;
   selected: T;
   onSelect: (value: T) => void;
   ariaLabel: string;
+  /** Chips scroll sideways; segments share the width equally, for two or three choices. */
+  variant?: 'chips' | 'segments';
 }) {
+  const segments = variant === 'segments';
   const bar = useRef<HTMLDivElement>(null);
   // The chosen chip stays in view when it was picked from elsewhere.
   useEffect(() => {
@@ -27,14 +31,20 @@ export function ChipBar<T extends string>({
       ?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }, [selected]);
   return (
-    <div ref={bar} className={css.bar} role="group" aria-label={ariaLabel}>
+    <div
+      ref={bar}
+      className={segments ? css.segments : css.bar}
+      style={segments ? { gridTemplateColumns: `repeat(${chips.length}, 1fr)` } : undefined}
+      role="group"
+      aria-label={ariaLabel}
+    >
       {chips.map((chip) => {
         const on = chip.value === selected;
         return (
           <button
             key={chip.value}
             type="button"
-            className={on ? `${css.chip} ${css.selected}` : css.chip}
+            className={[segments ? css.segment : css.chip, on && css.selected].filter(Boolean).join(' ')}
             aria-pressed={on}
             onClick={() => onSelect(chip.value)}
           >

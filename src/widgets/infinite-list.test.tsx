@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../platform/app-exception';
@@ -140,9 +140,10 @@ describe('InfiniteList', () => {
     const list = new PagedList(fetch, { pageSize: 2, keyOf: (r: Row) => r.id });
     await list.loadFirst();
     render(<Harness list={list} />);
-    expect(fetch).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
     expect(screen.getByRole('progressbar', { name: 'Loading more' })).toBeInTheDocument();
     await act(async () => gate.resolve());
+    await waitFor(() => expect(screen.getByText("That's all")).toBeInTheDocument());
     const items = within(screen.getByRole('list', { name: 'Things' })).getAllByRole('listitem');
     expect(items.map((li) => li.textContent)).toEqual(['r0', 'r1', 'r2', 'r3', 'r4']);
     expect(fetch.mock.calls.map(([p]) => p)).toEqual([1, 2, 3]);
@@ -150,14 +151,35 @@ describe('InfiniteList', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('waits with the next page until the end comes near', async () => {
+    const onLoadMore = vi.fn(async () => {});
+    render(
+      <InfiniteList items={rows(0, 60)} getKey={(r) => r.id} renderItem={(r) => r.id} hasMore onLoadMore={onLoadMore} ariaLabel="Things" />,
+    );
+    const scroller = (await screen.findAllByRole('listitem'))[0]!.closest('[role=list]')!.parentElement!;
+    // 600 points of 40-point rows: rows 0 to 15 are in view, far from row 59.
+    await act(async () => {});
+    expect(onLoadMore).not.toHaveBeenCalled();
+    Object.defineProperty(scroller, 'scrollHeight', { value: 60 * 40 });
+    Object.defineProperty(scroller, 'clientHeight', { value: 600 });
+    const scrollTo = async (top: number) => {
+      scroller.scrollTop = top;
+      await act(async () => {
+        fireEvent.scroll(scroller);
+      });
+    };
+    await scrollTo(1000); // rows to 40 in view
+    expect(onLoadMore).not.toHaveBeenCalled();
+    await scrollTo(1800); // the last row in view
+    await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(1));
+  });
+
   it('shows a failed page with "Retry" under the rows it keeps', async () => {
     const fetch = pages(2, new AppException('Exception: Server unavailable'), 1);
     const list = new PagedList(fetch, { pageSize: 2, keyOf: (r: Row) => r.id });
     await list.loadFirst();
-    await act(async () => {
-      render(<Harness list={list} />);
-    });
-    expect(screen.getByRole('alert')).toHaveTextContent('Server unavailable');
+    render(<Harness list={list} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Server unavailable');
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
     // A failed page is not asked for again until the user says so.
     expect(fetch).toHaveBeenCalledTimes(2);

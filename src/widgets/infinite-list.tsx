@@ -4,8 +4,6 @@ import {
   createContext,
   useCallback,
   useContext,
-  useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -18,6 +16,7 @@ import { displayMessage } from '../platform/app-exception';
 import { ChangeNotifier } from '../platform/change-notifier';
 import { ProgressRing } from './progress-ring';
 import { usePullToRefresh } from './pull-to-refresh';
+import { useElementSize, useLiveRef } from './view-hooks';
 import css from './infinite-list.module.css';
 
 // ---------------------------------------------------------------------------------------------
@@ -155,6 +154,8 @@ export interface InfiniteListProps<T> {
   onRefresh?: () => Promise<void>;
   refreshLabel?: string;
   header?: ReactNode;
+  /** Under everything, after the end text (room for a bottom bar). */
+  footer?: ReactNode;
   /** Shown instead of rows when there are none and nothing more to load. */
   empty?: ReactNode;
   /** Under the last row once the list is complete. */
@@ -181,6 +182,7 @@ export function InfiniteList<T>({
   header,
   empty,
   endText,
+  footer: tail,
   ariaLabel,
   className,
   rowClassName,
@@ -189,18 +191,11 @@ export function InfiniteList<T>({
 }: InfiniteListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const handle = useRef<VirtualizerHandle>(null);
-  const headerBox = useRef<HTMLDivElement>(null);
-  const [headerHeight, setHeaderHeight] = useState(0);
+  const [headerBox, setHeaderBox] = useState<HTMLDivElement | null>(null);
+  const headerHeight = useElementSize(headerBox).height;
   const [failure, setFailure] = useState<string | undefined>(undefined);
-  const [settled, setSettled] = useState(0);
   const inFlight = useRef(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useLiveRef();
 
   const perRow = Math.max(1, Math.floor(columns));
   const rowCount = Math.ceil(items.length / perRow);
@@ -209,17 +204,18 @@ export function InfiniteList<T>({
     if (!onLoadMore || inFlight.current) return;
     inFlight.current = true;
     setFailure(undefined);
+    // A page that adds rows re-renders the list, which looks at its end again; one that adds
+    // none waits for the next scroll, so a list that cannot grow is not asked again and again.
     onLoadMore().then(
       () => {
         inFlight.current = false;
-        if (live.current) setSettled((n) => n + 1);
       },
       (e: unknown) => {
         inFlight.current = false;
         if (live.current) setFailure(displayMessage(e));
       },
     );
-  }, [onLoadMore]);
+  }, [onLoadMore, live]);
 
   const checkNearEnd = useCallback(() => {
     if (!hasMore || failure !== undefined || inFlight.current) return;
@@ -228,24 +224,10 @@ export function InfiniteList<T>({
     if (lastSeen >= rowCount - 1 - NEAR_END_ROWS) loadMore();
   }, [hasMore, failure, rowCount, loadMore]);
 
-  useEffect(() => {
-    checkNearEnd();
-  }, [checkNearEnd, settled]);
-
-  useLayoutEffect(() => {
-    const box = headerBox.current;
-    if (!box) return;
-    setHeaderHeight(box.offsetHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setHeaderHeight(box.offsetHeight));
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, [header]);
-
   const refresh = useCallback(async () => {
     await onRefresh?.();
     if (live.current) setFailure(undefined);
-  }, [onRefresh]);
+  }, [onRefresh, live]);
   const pull = usePullToRefresh(refresh, refreshLabel);
 
   // Rows are made only for the indexes the virtualiser draws, not for every item on each render.
@@ -303,7 +285,7 @@ export function InfiniteList<T>({
   return (
     <div ref={scroller} className={scrollerClass} {...(onRefresh ? pull.handlers : {})}>
       {onRefresh && pull.indicator}
-      {header !== undefined && <div ref={headerBox}>{header}</div>}
+      {header !== undefined && <div ref={setHeaderBox}>{header}</div>}
       {items.length === 0 && !hasMore && empty !== undefined ? (
         empty
       ) : (
@@ -326,6 +308,7 @@ export function InfiniteList<T>({
         </ListLabel.Provider>
       )}
       {footer}
+      {tail}
     </div>
   );
 }
@@ -334,15 +317,13 @@ export function InfiniteList<T>({
 // reaches it through context.
 const ListLabel = createContext('');
 
-function ListBox({
-  style,
-  children,
-  ref,
-}: {
+interface BoxProps {
   style?: CSSProperties;
   children?: ReactNode;
   ref?: Ref<HTMLDivElement>;
-}) {
+}
+
+function ListBox({ style, children, ref }: BoxProps) {
   return (
     <div ref={ref} className={css.list} style={style} role="list" aria-label={useContext(ListLabel)}>
       {children}
@@ -350,15 +331,8 @@ function ListBox({
   );
 }
 
-function RowBox({
-  style,
-  children,
-  ref,
-}: {
-  style?: CSSProperties;
-  children?: ReactNode;
-  ref?: Ref<HTMLDivElement>;
-}) {
+// A row only places its items; they are the list's items.
+function RowBox({ style, children, ref }: BoxProps) {
   return (
     <div ref={ref} style={style} role="none">
       {children}

@@ -1,7 +1,8 @@
 // A masonry grid of a fixed number of columns that lives inside the page's own scroller (the
 // library's ready-made grid follows the window, which never scrolls in this app).
-import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useMasonry, usePositioner, useResizeObserver } from 'masonic';
+import { useElementSize } from './view-hooks';
 
 export interface MasonryGridProps<T> {
   items: readonly T[];
@@ -61,15 +62,7 @@ export function MasonryGrid<T>({
   ariaLabel,
 }: MasonryGridProps<T>) {
   const [box, setBox] = useState<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    if (!box) return;
-    setWidth(box.offsetWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(box.offsetWidth));
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, [box]);
+  const { width } = useElementSize(box);
   const { scrollTop, height, isScrolling } = useScrollerView(box);
   // A new item list of other items (a new filter) lays the grid out afresh.
   const firstKey = items.length > 0 ? getKey(items[0]!) : '';

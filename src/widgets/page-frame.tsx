@@ -1,22 +1,20 @@
 import type { ReactNode } from 'react';
 import css from './page-frame.module.css';
 
-/** The column of a pushed page or a tab; `background` replaces the light grey fill. */
-export function PageFrame({
-  children,
-  background,
-  className,
-}: {
+export interface PageFrameProps {
   children: ReactNode;
+  /** Replaces the light grey fill. */
   background?: string;
   className?: string;
-}) {
+  /** `main` where the page has no main region of its own below the app bar. */
+  as?: 'div' | 'main';
+}
+
+/** The column of a pushed page or a tab: the app bar on top, the content filling the rest. */
+export function PageFrame({ children, background, className, as: Tag = 'div' }: PageFrameProps) {
   return (
-    <main
-      className={className ? `${css.frame} ${className}` : css.frame}
-      style={background ? { background } : undefined}
-    >
+    <Tag className={className ? `${css.frame} ${className}` : css.frame} style={background ? { background } : undefined}>
       {children}
-    </main>
+    </Tag>
   );
 }

@@ -1,6 +1,7 @@
 // One pull-to-refresh for every list: the same distance and the same indicator everywhere.
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { ProgressRing } from './progress-ring';
+import { useLiveRef } from './view-hooks';
 import css from './pull-to-refresh.module.css';
 
 /** The finger travels twice the indicator's height; this far down (64 points of finger) a release refreshes. */
@@ -25,13 +26,7 @@ export function usePullToRefresh(onRefresh: () => Promise<void>, label = 'Refres
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const busy = useRef(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useLiveRef();
 
   const handlers: PullToRefreshHandlers = {
     onTouchStart: (e) => {

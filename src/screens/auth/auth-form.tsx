@@ -1,7 +1,7 @@
-// The look the sign-in screens share: the cream page, the app bar, the coral error box and snack
+// The look the sign-in screens share: the cream page, the coral error box and snack
 // bar, and the text fields with their icon, error line and show/hide toggle.
 import { useId, type ChangeEvent, type ReactNode, type Ref } from 'react';
-import { ArrowLeft, Eye, EyeOff } from 'lucide-react';
+import { Eye, EyeOff } from 'lucide-react';
 import { showSnackBar } from '../../platform/snack-bar';
 import { ProgressRing } from '../../widgets/progress-ring';
 import css from './auth-form.module.css';
@@ -18,22 +18,6 @@ export function validateEmail(value: string): string | undefined {
 /** The floating coral snack bar of the sign-in, reset and password-change screens. */
 export function showAuthError(message: string): void {
   showSnackBar('coral', message);
-}
-
-export function AuthAppBar({ title, onBack }: { title?: string; onBack?: () => void }) {
-  return (
-    <header className={css.appBar}>
-      {onBack ? (
-        <button type="button" className={css.iconButton} aria-label="Back" onClick={onBack}>
-          <ArrowLeft size={24} aria-hidden />
-        </button>
-      ) : (
-        <span className={css.appBarSpacer} />
-      )}
-      {title !== undefined && <h1>{title}</h1>}
-      <span className={css.appBarSpacer} />
-    </header>
-  );
 }
 
 /** The cream page with a centred scrolling column at most 440 wide. */

@@ -6,8 +6,8 @@ import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { AuthStatus, type AuthProvider } from '../../providers/auth-provider';
 import { ZuliCard } from '../../widgets/zuli-card';
+import { AppBar } from '../../widgets/app-bar';
 import {
-  AuthAppBar,
   AuthPage,
   AuthTextField,
   CORAL,
@@ -148,7 +148,7 @@ export function ForgotPasswordScreen({ email }: { email: string }) {
   const auth = useNotifier(services.authProvider);
   const state = useScreenState(() => new ForgotPasswordScreenState(auth, services.navigator, email));
   return (
-    <AuthPage appBar={<AuthAppBar title="Reset Password" onBack={() => services.navigator.pop()} />}>
+    <AuthPage appBar={<AppBar tone="light" title="Reset Password" onBack={() => services.navigator.pop()} />}>
       {state.sent ? <SuccessContent state={state} /> : <FormContent state={state} />}
     </AuthPage>
   );

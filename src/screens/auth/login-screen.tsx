@@ -7,8 +7,8 @@ import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { AuthStatus, type AuthProvider } from '../../providers/auth-provider';
 import { StorageService } from '../../services/storage-service';
 import { ZuliCard } from '../../widgets/zuli-card';
+import { AppBar } from '../../widgets/app-bar';
 import {
-  AuthAppBar,
   AuthPage,
   AuthTextField,
   CORAL,
@@ -254,7 +254,7 @@ export function LoginScreen() {
   const state = useScreenState(() => new LoginScreenState(auth, services.navigator));
   const navigator = useNotifier(services.navigator);
   return (
-    <AuthPage appBar={navigator.canPop ? <AuthAppBar onBack={() => navigator.pop()} /> : undefined}>
+    <AuthPage appBar={navigator.canPop ? <AppBar tone="light" title={undefined} onBack={() => navigator.pop()} /> : undefined}>
       <Logo />
       <p className={css.tagline}>Connect · Plan · Attend</p>
       {state.showsSecondFactor ? <SecondFactorCard state={state} /> : <SignInCard state={state} />}

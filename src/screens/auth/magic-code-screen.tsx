@@ -6,7 +6,8 @@ import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar } from '../../platform/snack-bar';
 import { AuthStatus, type AuthProvider } from '../../providers/auth-provider';
-import { AuthAppBar, AuthPage, AuthTextField, SubmitButton, authCss } from './auth-form';
+import { AppBar } from '../../widgets/app-bar';
+import { AuthPage, AuthTextField, SubmitButton, authCss } from './auth-form';
 import css from './magic-code-screen.module.css';
 
 export class MagicCodeScreenState extends ScreenState {
@@ -88,7 +89,7 @@ export function MagicCodeScreen({ email }: { email: string }) {
   };
   const shownEmail = state.email.trim();
   return (
-    <AuthPage appBar={<AuthAppBar title="Sign in with a code" onBack={() => services.navigator.pop()} />}>
+    <AuthPage appBar={<AppBar tone="light" title="Sign in with a code" onBack={() => services.navigator.pop()} />}>
       <h2 className={css.title}>{state.sent ? 'Enter your code' : 'No password needed'}</h2>
       <p className={css.explanation}>
         {state.sent

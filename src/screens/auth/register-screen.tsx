@@ -8,7 +8,8 @@ import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar, type SnackBarKind } from '../../platform/snack-bar';
 import { AuthStatus, type AuthProvider } from '../../providers/auth-provider';
-import { AuthAppBar, AuthPage, AuthTextField, SubmitButton, authCss } from './auth-form';
+import { AppBar } from '../../widgets/app-bar';
+import { AuthPage, AuthTextField, SubmitButton, authCss } from './auth-form';
 import css from './register-screen.module.css';
 
 type Field = 'firstName' | 'lastName' | 'email' | 'password' | 'confirm';
@@ -99,7 +100,7 @@ export function RegisterScreen() {
   return (
     <AuthPage
       padding={24}
-      appBar={<AuthAppBar title="Create Account" onBack={() => services.navigator.pop()} />}
+      appBar={<AppBar tone="light" title="Create Account" onBack={() => services.navigator.pop()} />}
     >
       <div className={css.mark} aria-hidden>
         <CalendarDays size={40} color="#FFFFFF" />

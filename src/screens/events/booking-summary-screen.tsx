@@ -1,5 +1,4 @@
-import type { ChangeEvent, ReactNode } from 'react';
-import { ArrowLeft, Check, LogIn, Mail, Send, Ticket, User, X } from 'lucide-react';
+import { Check, LogIn, Mail, Send, Ticket, User, X } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { useNotifier } from '../../platform/change-notifier';
 import type { Navigator } from '../../platform/navigation';
@@ -8,6 +7,9 @@ import { Money } from '../../corvane-money/money';
 import { BookingRecord } from '../../records/event-records';
 import { argbToCss, hexColor, TEAL_ARGB } from '../../records/hex-color';
 import { copyJsonMap, isJsonMap, listOf, recordId, textOf, type JsonMap } from '../../records/json';
+import { AppBar, AppBarButton } from '../../widgets/app-bar';
+import { IconTextField } from '../../widgets/icon-text-field';
+import { PageFrame } from '../../widgets/page-frame';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { textColorOn } from '../../widgets/readable-color';
 import { LoginScreen } from '../auth/login-screen';
@@ -143,13 +145,15 @@ export function BookingSummaryScreen({ answer, email }: { answer: JsonMap; email
   const lines = s.lines.filter(isJsonMap);
 
   return (
-    <div className={css.page}>
-      <header className={css.appBar}>
-        <button type="button" className={css.iconButton} aria-label="Close" onClick={() => state.close()}>
-          <X size={24} aria-hidden />
-        </button>
-        <h1>Booking Confirmed</h1>
-      </header>
+    <PageFrame className={css.page}>
+      <AppBar
+        title="Booking Confirmed"
+        leading={
+          <AppBarButton label="Close" onClick={() => state.close()}>
+            <X size={24} aria-hidden />
+          </AppBarButton>
+        }
+      />
       <main className={css.scroll}>
         <section className={`${css.card} ${css.header}`} aria-labelledby="booking-heading">
           <CheckMark />
@@ -216,7 +220,7 @@ export function BookingSummaryScreen({ answer, email }: { answer: JsonMap; email
           Done
         </button>
       </main>
-    </div>
+    </PageFrame>
   );
 }
 
@@ -304,13 +308,8 @@ function TransferPage({ ticketId, api, onDone }: { ticketId: string; api: Transf
 
 export function TransferPageView({ state, onClose }: { state: TransferPageState; onClose: () => void }) {
   return (
-    <div className={css.page}>
-      <header className={css.appBar}>
-        <button type="button" className={css.iconButton} aria-label="Back" onClick={onClose}>
-          <ArrowLeft size={24} aria-hidden />
-        </button>
-        <h1>Transfer Ticket</h1>
-      </header>
+    <PageFrame className={css.page}>
+      <AppBar title="Transfer Ticket" onBack={onClose} />
       <main className={css.scroll}>
         {state.done ? (
           <section className={`${css.card} ${css.header}`} aria-labelledby="transfer-done">
@@ -339,7 +338,7 @@ export function TransferPageView({ state, onClose }: { state: TransferPageState;
             </span>
             <h2 className={css.heading}>Send this ticket to someone else</h2>
             <p className={css.muted}>The recipient will receive an email with their ticket and a new QR code will be generated.</p>
-            <Field
+            <IconTextField
               label="Recipient Email"
               hint="name@example.com"
               icon={<Mail size={20} aria-hidden />}
@@ -347,7 +346,7 @@ export function TransferPageView({ state, onClose }: { state: TransferPageState;
               value={state.email}
               onChange={(v) => state.setEmail(v)}
             />
-            <Field
+            <IconTextField
               label="Recipient Name (optional)"
               hint="Their name"
               icon={<User size={20} aria-hidden />}
@@ -372,25 +371,7 @@ export function TransferPageView({ state, onClose }: { state: TransferPageState;
           </form>
         )}
       </main>
-    </div>
+    </PageFrame>
   );
 }
 
-function Field(props: { label: string; hint: string; icon: ReactNode; type: 'email' | 'text'; value: string; onChange: (v: string) => void }) {
-  return (
-    <label className={css.field}>
-      <span className={css.fieldLabel}>{props.label}</span>
-      <span className={css.inputBox}>
-        <span className={css.fieldIcon}>{props.icon}</span>
-        <input
-          type={props.type}
-          inputMode={props.type === 'email' ? 'email' : undefined}
-          autoComplete="off"
-          placeholder={props.hint}
-          value={props.value}
-          onChange={(e: ChangeEvent<HTMLInputElement>) => props.onChange(e.target.value)}
-        />
-      </span>
-    </label>
-  );
-}

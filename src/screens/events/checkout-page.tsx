@@ -1,5 +1,4 @@
-import type { ChangeEvent, ReactNode } from 'react';
-import { ArrowLeft, Mail, Minus, Plus, User } from 'lucide-react';
+import { Mail, Minus, Plus, User } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { AppException, displayMessage } from '../../platform/app-exception';
 import type { Navigator } from '../../platform/navigation';
@@ -12,6 +11,9 @@ import { firstPresent, isJsonMap, listOf, textOf, type JsonMap } from '../../rec
 import type { ApiService } from '../../services/api-service';
 import { activityTracker } from '../../services/activity-tracking-service';
 import { StripeService } from '../../services/stripe-service';
+import { AppBar } from '../../widgets/app-bar';
+import { IconTextField } from '../../widgets/icon-text-field';
+import { PageFrame } from '../../widgets/page-frame';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { perkLabel, ticketTypePriceText } from '../../widgets/ticket-type-card';
 import css from './checkout-page.module.css';
@@ -317,16 +319,11 @@ export function PurchasePage(props: PurchasePageProps) {
 export function PurchasePageView({ state, onBack }: { state: PurchasePageState; onBack: () => void }) {
   const { props } = state;
   return (
-    <div className={css.page}>
-      <header className={css.appBar}>
-        <button type="button" className={css.iconButton} aria-label="Back" onClick={onBack}>
-          <ArrowLeft size={24} aria-hidden />
-        </button>
-        <h1>Get Tickets</h1>
-      </header>
+    <PageFrame background="#FFFFFF" className={css.page}>
+      <AppBar title="Get Tickets" onBack={onBack} />
       <main className={css.scroll}>
         <h2 className={css.eventTitle}>{props.eventTitle}</h2>
-        <TextField
+        <IconTextField
           label="Email"
           hint="you@example.com"
           icon={<Mail size={20} aria-hidden />}
@@ -335,7 +332,7 @@ export function PurchasePageView({ state, onBack }: { state: PurchasePageState; 
           value={state.email}
           onChange={(v) => state.setEmail(v)}
         />
-        <TextField
+        <IconTextField
           label="Name"
           hint="Your name"
           icon={<User size={20} aria-hidden />}
@@ -353,34 +350,7 @@ export function PurchasePageView({ state, onBack }: { state: PurchasePageState; 
         <div className={css.endSpace} aria-hidden />
       </main>
       {state.qty >= 1 && <BottomBar state={state} />}
-    </div>
-  );
-}
-
-function TextField(props: {
-  label: string;
-  hint: string;
-  icon: ReactNode;
-  type: 'email' | 'text';
-  autoComplete: string;
-  value: string;
-  onChange: (value: string) => void;
-}) {
-  return (
-    <label className={css.field}>
-      <span className={css.fieldLabel}>{props.label}</span>
-      <span className={css.inputBox}>
-        <span className={css.fieldIcon}>{props.icon}</span>
-        <input
-          type={props.type}
-          inputMode={props.type === 'email' ? 'email' : undefined}
-          autoComplete={props.autoComplete}
-          placeholder={props.hint}
-          value={props.value}
-          onChange={(e: ChangeEvent<HTMLInputElement>) => props.onChange(e.target.value)}
-        />
-      </span>
-    </label>
+    </PageFrame>
   );
 }
 

@@ -2,7 +2,7 @@
 // event, its people and its programme loaded together, in one scrolling page with a chip bar
 // that jumps to the sections.
 import { lazy, Suspense, useState, type ReactNode } from 'react';
-import { ArrowLeft, Calendar, ChevronRight, Info, MapPin, Ticket, Users } from 'lucide-react';
+import { Calendar, ChevronRight, Info, MapPin, Ticket, Users } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { useNotifier } from '../../platform/change-notifier';
 import type { Navigator } from '../../platform/navigation';
@@ -21,16 +21,19 @@ import {
 } from '../../records/json';
 import type { EventProvider } from '../../providers/event-provider';
 import type { ApiService } from '../../services/api-service';
-import { activityTracker } from '../../services/activity-tracking-service';
+import { activityTracker, type ScreenViewTracker } from '../../services/activity-tracking-service';
 import { loadZoneData, zoneAbbrev } from '../../utils/event-time';
+import { AppBar } from '../../widgets/app-bar';
+import { PageFrame } from '../../widgets/page-frame';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { backgroundForWhiteText } from '../../widgets/readable-color';
 import { isVenueMapImage, venueMapUrl } from '../../widgets/venue-map';
 import { EventShell } from '../programme/event-shell';
 import { BookingSummaryScreen } from './booking-summary-screen';
 import { PurchasePage } from './checkout-page';
-import { EventSections } from './event-detail-sections';
-import type { ScreenViewTracker } from './events-screen';
+import { EventSections, type EventSectionsSource, type PeopleSection, type SectionKey } from './event-detail-sections';
+
+export type { PeopleSection, SectionKey };
 import { eventDateRange, plainSummary } from './event-text';
 import css from './event-detail-screen.module.css';
 
@@ -41,19 +44,10 @@ export type EventDetailApi = Pick<
   'getEvent' | 'getParticipants' | 'getSessions' | 'createBooking' | 'stripePaymentIntent' | 'confirmBooking'
 >;
 
-export type SectionKey = 'about' | 'people' | 'schedule' | 'venue' | 'tickets';
-
 export interface SectionChip {
   label: string;
   key: SectionKey;
   icon: ReactNode;
-}
-
-export interface PeopleSection {
-  title: string;
-  people: JsonMap[];
-  /** Only the first people section shown carries the People key. */
-  key?: SectionKey;
 }
 
 /** Smoothly scrolls a box to `top`; tests hand in their own. */
@@ -137,7 +131,7 @@ export const animateScroll: ScrollAnimator = (element, top) => {
   requestAnimationFrame(step);
 };
 
-export class EventDetailScreenState extends ScreenState {
+export class EventDetailScreenState extends ScreenState implements EventSectionsSource {
   event: JsonMap;
   ticketTypes: JsonMap[] = [];
   participants: JsonMap[] = [];
@@ -397,24 +391,14 @@ export function EventDetailScreen({ event }: { event: JsonMap }) {
   const logo = state.logoUrl;
 
   return (
-    <div className={css.page}>
+    <PageFrame>
       <div
         className={css.scroller}
         ref={(el) => {
           state.scrollElement = el;
         }}
       >
-        <header className={css.appBar}>
-          <button
-            type="button"
-            className={css.back}
-            aria-label="Back"
-            onClick={() => services.navigator.pop()}
-          >
-            <ArrowLeft size={24} aria-hidden />
-          </button>
-          <h1 className={css.appBarTitle}>{title}</h1>
-        </header>
+        <AppBar title={title} titleSize="xl" onBack={() => services.navigator.pop()} className={css.appBar} />
 
         {tickets > 0 && (
           <button
@@ -513,7 +497,7 @@ export function EventDetailScreen({ event }: { event: JsonMap }) {
           </button>
         </div>
       )}
-    </div>
+    </PageFrame>
   );
 }
 

@@ -9,8 +9,35 @@ import { PersonCard } from '../../widgets/person-card';
 import { backgroundForWhiteText, textColorOn } from '../../widgets/readable-color';
 import { TicketTypeCard } from '../../widgets/ticket-type-card';
 import { VenueMap } from '../../widgets/venue-map';
-import type { EventDetailScreenState, PeopleSection, SectionKey } from './event-detail-screen';
 import css from './event-detail-screen.module.css';
+
+export type SectionKey = 'about' | 'people' | 'schedule' | 'venue' | 'tickets';
+
+export interface PeopleSection {
+  title: string;
+  people: JsonMap[];
+  /** Only the first people section shown carries the People key. */
+  key?: SectionKey;
+}
+
+/** What the sections read of the event page's state. */
+export interface EventSectionsSource {
+  readonly event: JsonMap;
+  readonly loading: boolean;
+  readonly aboutText: string;
+  readonly peopleSections: PeopleSection[];
+  readonly sessions: JsonMap[];
+  readonly allSessionsShown: boolean;
+  readonly days: unknown[];
+  readonly hasVenue: boolean;
+  readonly locationLine: string;
+  readonly venueMap: string;
+  readonly zones: unknown[];
+  readonly ticketTypes: JsonMap[];
+  readonly sectionRef: Record<SectionKey, (el: HTMLElement | null) => void>;
+  col(text: string): number;
+  toggleAllSessions(): void;
+}
 
 /** Sessions listed before "View all". */
 export const SESSIONS_SHOWN = 5;
@@ -28,7 +55,7 @@ function trackFill(argb: number): string {
   return argb >>> 24 === 0xff ? backgroundForWhiteText(argb) : argbToCss(argb);
 }
 
-export function EventSections({ state }: { state: EventDetailScreenState }) {
+export function EventSections({ state }: { state: EventSectionsSource }) {
   const people = state.peopleSections;
   return (
     <div className={css.sections}>
@@ -68,7 +95,7 @@ function SectionTitle({
 }: {
   title: string;
   sectionKey?: SectionKey;
-  state: EventDetailScreenState;
+  state: EventSectionsSource;
 }) {
   return (
     <h2 className={css.sectionTitle} ref={sectionKey ? state.sectionRef[sectionKey] : undefined}>
@@ -77,7 +104,7 @@ function SectionTitle({
   );
 }
 
-function PersonSection({ section, state }: { section: PeopleSection; state: EventDetailScreenState }) {
+function PersonSection({ section, state }: { section: PeopleSection; state: EventSectionsSource }) {
   return (
     <section className={css.section}>
       <SectionTitle title={section.title} sectionKey={section.key} state={state} />
@@ -111,7 +138,7 @@ export function withDayHeadings(
   return rows;
 }
 
-function Schedule({ state }: { state: EventDetailScreenState }) {
+function Schedule({ state }: { state: EventSectionsSource }) {
   const sessions = state.sessions;
   if (sessions.length > 0) {
     const tracks = Array.isArray(state.event.tracks) ? (state.event.tracks as unknown[]) : [];
@@ -208,7 +235,7 @@ function SessionRow({ session }: { session: JsonMap }) {
   );
 }
 
-function Venue({ state }: { state: EventDetailScreenState }) {
+function Venue({ state }: { state: EventSectionsSource }) {
   if (!state.hasVenue) return null;
   const line = state.locationLine;
   const map = state.venueMap;

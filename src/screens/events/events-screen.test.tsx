@@ -7,6 +7,7 @@ import { Navigator, NavigatorView } from '../../platform/navigation';
 import type { JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import { activityTracker } from '../../services/activity-tracking-service';
+import { fakeListLayout } from '../../test/fake-layout';
 import { eventListLocation, EventsScreen, EventsScreenState, isPastEvent } from './events-screen';
 import { PublicEventsShell } from './public-events-shell';
 
@@ -126,6 +127,8 @@ describe('the signed-out home', () => {
   beforeEach(() => {
     vi.spyOn(activityTracker, 'trackScreenView').mockResolvedValue();
     getEvents = vi.fn<() => Promise<unknown[]>>();
+    // The cards sit in a virtual list, which shows its rows once it has measured them.
+    fakeListLayout();
   });
 
   function renderShell() {

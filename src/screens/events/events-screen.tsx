@@ -1,15 +1,17 @@
 // The list of upcoming events anybody may browse: the body of the signed-out home and of the
 // signed-in home's "Browse Events" page.
-import { forwardRef, lazy, useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
-import { Calendar, CalendarDays, CloudOff, MapPin, PartyPopper } from 'lucide-react';
-import { Virtualizer } from 'virtua';
+import { lazy, useState } from 'react';
+import { Calendar, CalendarDays, MapPin, PartyPopper } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { displayMessage } from '../../platform/app-exception';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { copyJsonMap, firstPresent, imageRef, isJsonMap, payload, textOf, type JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
-import { activityTracker } from '../../services/activity-tracking-service';
-import { ProgressRing } from '../../widgets/progress-ring';
+import { activityTracker, type ScreenViewTracker } from '../../services/activity-tracking-service';
+import { CentredProgress } from '../../widgets/centred-progress';
+import { EmptyState } from '../../widgets/empty-state';
+import { FailureView } from '../../widgets/failure-view';
+import { InfiniteList } from '../../widgets/infinite-list';
 import { eventDateRange, localDateKey, plainSummary } from './event-text';
 import css from './events-screen.module.css';
 
@@ -18,9 +20,7 @@ const EventDetailScreen = lazy(() => import('./event-detail-screen').then((m) =>
 
 export type EventsScreenApi = Pick<ApiService, 'getEvents'>;
 
-export interface ScreenViewTracker {
-  trackScreenView(pageTitle: string, url: string, referrer?: string | null): Promise<void>;
-}
+export type { ScreenViewTracker };
 
 export interface EventsScreenDeps {
   tracker?: ScreenViewTracker;
@@ -93,100 +93,29 @@ export function eventListLocation(p: JsonMap): string {
   return [textOf(place.city), region].filter((t) => t !== '').join(', ');
 }
 
-const PULL_TO_REFRESH = 64;
-
 export function EventsScreen() {
   const services = useAppServices();
   const state = useScreenState(() => new EventsScreenState(services.makeApi()));
-  const scroller = useRef<HTMLDivElement>(null);
-  const pullStart = useRef<number | undefined>(undefined);
-  const [pull, setPull] = useState(0);
-
   const open = (record: JsonMap) => void services.navigator.push(<EventDetailScreen event={record} />);
 
-  // A downward drag from the top of the list reloads it.
-  const touch = {
-    onTouchStart: (e: TouchEvent) => {
-      pullStart.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0]?.clientY : undefined;
-    },
-    onTouchMove: (e: TouchEvent) => {
-      const start = pullStart.current;
-      const y = e.touches[0]?.clientY;
-      if (start !== undefined && y !== undefined) setPull(Math.max(0, Math.min(96, y - start)));
-    },
-    onTouchEnd: () => {
-      if (pull >= PULL_TO_REFRESH) void state.loadData();
-      pullStart.current = undefined;
-      setPull(0);
-    },
-  };
-
-  if (state.loading) {
-    return (
-      <div className={css.centre}>
-        <ProgressRing size={32} color="#1A2332" label="Loading events" />
-      </div>
-    );
-  }
-  if (state.error !== undefined) {
-    return (
-      <div className={css.centre}>
-        <CloudOff size={48} color="#6B7280" aria-hidden />
-        <p className={css.message} role="alert">
-          {state.error}
-        </p>
-        <button type="button" className={css.retry} onClick={() => void state.loadData()}>
-          Retry
-        </button>
-      </div>
-    );
-  }
-  if (state.events.length === 0) {
-    return (
-      <div className={css.centre}>
-        <PartyPopper size={48} color="#6B7280" aria-hidden />
-        <p className={css.emptyTitle}>No events yet</p>
-        <p className={css.emptyText}>Check back soon.</p>
-      </div>
-    );
-  }
+  if (state.loading) return <CentredProgress label="Loading events" size={32} />;
+  if (state.error !== undefined) return <FailureView message={state.error} onRetry={() => void state.loadData()} />;
+  if (state.events.length === 0) return <EmptyState icon={PartyPopper} title="No events yet" text="Check back soon." />;
+  // Only the cards near the screen are in the page, so a long list stays light.
   return (
-    <div className={css.scroller} ref={scroller} {...touch}>
-      {pull > 0 && (
-        <div className={css.pull} style={{ height: pull }} aria-hidden>
-          <span className={css.pullRing} style={{ opacity: Math.min(1, pull / PULL_TO_REFRESH) }} />
-        </div>
-      )}
-      {/* Only the cards near the screen are in the page, so a long list stays light. */}
-      <div className={css.listTop} />
-      <Virtualizer
-        as={EventList}
-        item="li"
-        scrollRef={scroller}
-        startMargin={12}
-        bufferSize={800}
-        // The first cards render before the list is measured (and where it never is, as in tests).
-        ssrCount={Math.min(state.events.length, 6)}
-      >
-        {state.events.map((record, i) => (
-          <EventCard key={`${textOf(record.sk ?? record._id ?? record.id)}#${i}`} record={record} onOpen={() => open(record)} />
-        ))}
-      </Virtualizer>
-      <div className={css.listEnd} />
-    </div>
+    <InfiniteList
+      items={state.events}
+      getKey={(record, i) => `${textOf(record.sk ?? record._id ?? record.id)}#${i}`}
+      renderItem={(record) => <EventCard record={record} onOpen={() => open(record)} />}
+      onRefresh={() => state.loadData()}
+      refreshLabel="Refreshing events"
+      header={<div className={css.listTop} />}
+      footer={<div className={css.listEnd} />}
+      rowClassName={css.row}
+      ariaLabel="Upcoming events"
+    />
   );
 }
-
-const EventList = forwardRef<HTMLUListElement, { style?: CSSProperties; children?: ReactNode }>(function EventList(
-  { style, children },
-  ref,
-) {
-  return (
-    <ul ref={ref} className={css.list} style={style} aria-label="Upcoming events">
-      {children}
-    </ul>
-  );
-});
 
 function EventCard({ record, onOpen }: { record: JsonMap; onOpen: () => void }) {
   const p = payload(record);

@@ -27,7 +27,13 @@ import { numberOf, textOf } from '../../records/json';
 import { activityTracker } from '../../services/activity-tracking-service';
 import { EventShell } from '../programme/event-shell';
 import { ProfileScreen } from '../me/profile-screen';
-import { AppBar, CentredProgress, ErrorView, PullToRefresh, TicketScreen, type PageViews } from './ticket-screen';
+import { AppBar, AppBarButton } from '../../widgets/app-bar';
+import { CentredProgress } from '../../widgets/centred-progress';
+import { EmptyState } from '../../widgets/empty-state';
+import { FailureView } from '../../widgets/failure-view';
+import { PageFrame } from '../../widgets/page-frame';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { TicketScreen, type PageViews } from './ticket-screen';
 import { EventsScreen } from './events-screen';
 import css from './my-events-screen.module.css';
 
@@ -299,24 +305,10 @@ function MainDrawer({ state, user }: { state: MyEventsScreenState; user: UserMod
 function BrowseEventsPage() {
   const { navigator } = useAppServices();
   return (
-    <main className={css.browsePage}>
+    <PageFrame as="main">
       <AppBar title="Browse Events" onBack={() => navigator.pop()} />
       <EventsScreen />
-    </main>
-  );
-}
-
-function EmptyState({ onBrowse }: { onBrowse: () => void }) {
-  return (
-    <div className={css.empty}>
-      <CalendarDays size={80} color="#D1D5DB" aria-hidden />
-      <h2 className={css.emptyTitle}>No events yet</h2>
-      <p className={css.emptyText}>Events you have tickets to will appear here.</p>
-      <button type="button" className={css.browseButton} onClick={onBrowse}>
-        <Compass size={20} aria-hidden />
-        Browse Events
-      </button>
-    </div>
+    </PageFrame>
   );
 }
 
@@ -331,7 +323,7 @@ export function MyEventsScreen() {
   if (events.isLoading) {
     body = <CentredProgress label="Loading your events" />;
   } else if (events.error !== undefined) {
-    body = <ErrorView message={events.error} onRetry={() => void events.loadMyEvents()} />;
+    body = <FailureView message={events.error} onRetry={() => void events.loadMyEvents()} />;
   } else if (events.myEvents.length > 0) {
     body = (
       <PullToRefresh onRefresh={() => events.loadMyEvents()} label="Refreshing your events">
@@ -345,22 +337,34 @@ export function MyEventsScreen() {
       </PullToRefresh>
     );
   } else {
-    body = <EmptyState onBrowse={() => state.browseEvents()} />;
+    body = (
+      <EmptyState
+        icon={CalendarDays}
+        iconSize={80}
+        title="No events yet"
+        text="Events you have tickets to will appear here."
+        action={{ label: 'Browse Events', icon: Compass, onClick: () => state.browseEvents() }}
+      />
+    );
   }
 
   return (
-    <main className={css.page}>
-      <header className={css.appBar}>
-        <button type="button" className={css.avatarButton} aria-label="Open menu" onClick={() => state.openDrawer()}>
-          <UserCircle user={user} size={36} className={css.appBarAvatar} />
-        </button>
-        <h1>My Events</h1>
-        <button type="button" className={css.iconButton} aria-label="Browse Events" onClick={() => state.browseEvents()}>
-          <Compass size={24} aria-hidden />
-        </button>
-      </header>
+    <PageFrame as="main">
+      <AppBar
+        title="My Events"
+        leading={
+          <AppBarButton label="Open menu" onClick={() => state.openDrawer()}>
+            <UserCircle user={user} size={36} className={css.appBarAvatar} />
+          </AppBarButton>
+        }
+        actions={
+          <AppBarButton label="Browse Events" onClick={() => state.browseEvents()}>
+            <Compass size={24} aria-hidden />
+          </AppBarButton>
+        }
+      />
       {body}
       <MainDrawer state={state} user={user} />
-    </main>
+    </PageFrame>
   );
 }

@@ -2,6 +2,8 @@
 import { lazy } from 'react';
 import { User } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
+import { AppBar } from '../../widgets/app-bar';
+import { PageFrame } from '../../widgets/page-frame';
 import { EventsScreen } from './events-screen';
 import css from './public-events-shell.module.css';
 
@@ -10,17 +12,19 @@ const LoginScreen = lazy(() => import('../auth/login-screen').then((m) => ({ def
 export function PublicEventsShell() {
   const { navigator } = useAppServices();
   return (
-    <div className={css.shell}>
-      <header className={css.appBar}>
-        <h1 className={css.title}>Events</h1>
-        <button type="button" className={css.account} onClick={() => void navigator.push(<LoginScreen />)}>
-          <User size={20} aria-hidden />
-          My Account
-        </button>
-      </header>
+    <PageFrame>
+      <AppBar
+        title="Events"
+        actions={
+          <button type="button" className={css.account} onClick={() => void navigator.push(<LoginScreen />)}>
+            <User size={20} aria-hidden />
+            My Account
+          </button>
+        }
+      />
       <main className={css.body}>
         <EventsScreen />
       </main>
-    </div>
+    </PageFrame>
   );
 }

@@ -1,11 +1,9 @@
 import { TicketHandOverState, type HandOverApi } from '../../widgets/ticket-hand-over';
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type MouseEvent, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import {
-  ArrowLeft,
   CalendarDays,
   Check,
   CircleCheck,
-  CloudOff,
   EllipsisVertical,
   Gift,
   Mail,
@@ -26,9 +24,15 @@ import type { TicketRecord } from '../../records/event-records';
 import type { EventProvider } from '../../providers/event-provider';
 import type { UserModel } from '../../models/user-model';
 import type { ApiService } from '../../services/api-service';
-import { activityTracker, type ActivityTrackingService } from '../../services/activity-tracking-service';
+import { activityTracker, type ScreenViewTracker } from '../../services/activity-tracking-service';
 import { StorageService, STORAGE_KEYS } from '../../services/storage-service';
+import { AppBar } from '../../widgets/app-bar';
+import { CentredProgress } from '../../widgets/centred-progress';
+import { EmptyState } from '../../widgets/empty-state';
+import { FailureView } from '../../widgets/failure-view';
 import { LiveTicketQr } from '../../widgets/live-ticket-qr';
+import { PageFrame } from '../../widgets/page-frame';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { TicketPerksList } from '../../widgets/ticket-perks-list';
 import {
@@ -39,14 +43,13 @@ import {
   ticketStatusLabel,
   ticketTypeColor,
 } from '../../widgets/ticket-status';
-import { EventShell } from '../programme/event-shell';
 import css from './ticket-screen.module.css';
 
 const PINNED_TICKET_ID = STORAGE_KEYS.pinnedTicketId;
 const POLL_MS = 2_000;
 
 export type PinStore = Pick<StorageService, 'getSetting' | 'saveSetting' | 'removeSetting'>;
-export type PageViews = Pick<ActivityTrackingService, 'trackScreenView'>;
+export type PageViews = ScreenViewTracker;
 export type TicketListEvents = Pick<EventProvider, 'loadMyEvents' | 'myTickets' | 'selectEvent'>;
 export type AssignApi = HandOverApi;
 export type PassApi = Pick<ApiService, 'getTicket' | 'getTicketPerks'>;
@@ -164,6 +167,8 @@ export class TicketScreenState extends ScreenState {
   async openEvent(eventId: string): Promise<void> {
     if (eventId === '') return;
     await this.events.selectEvent(eventId);
+    // The shell leads back here through its home's "My ticket": opened lazily to keep that circle open.
+    const { EventShell } = await import('../programme/event-shell');
     if (!this.mounted) return;
     void this.navigator.push(<EventShell />);
   }
@@ -177,85 +182,6 @@ export class TicketScreenState extends ScreenState {
   showAssignDialog(id: string): void {
     void this.navigator.push(<AssignPage ticketId={id} api={this.api} onAssigned={() => void this.loadData()} />);
   }
-}
-
-export function AppBar({ title, onBack, children }: { title: string; onBack?: () => void; children?: ReactNode }) {
-  return (
-    <header className={css.appBar}>
-      {onBack && (
-        <button type="button" className={css.iconButton} aria-label="Back" onClick={onBack}>
-          <ArrowLeft size={24} aria-hidden />
-        </button>
-      )}
-      <h1>{title}</h1>
-      {children}
-    </header>
-  );
-}
-
-export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <div className={css.centred}>
-      <CloudOff size={56} color="#9CA3AF" aria-hidden />
-      <p className={css.message}>{message}</p>
-      <button type="button" className={css.outlinedButton} onClick={onRetry}>
-        Retry
-      </button>
-    </div>
-  );
-}
-
-export function CentredProgress({ label }: { label: string }) {
-  return (
-    <div className={css.centred}>
-      <ProgressRing size={36} color="#1A2332" label={label} />
-    </div>
-  );
-}
-
-const PULL_TRIGGER = 64;
-
-/** A scrolling area that a downward pull at its top refreshes; the indicator stays until `onRefresh` ends. */
-export function PullToRefresh({ onRefresh, children, label }: { onRefresh: () => Promise<void>; children: ReactNode; label: string }) {
-  const start = useRef<number | undefined>(undefined);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
-  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
-    start.current = e.currentTarget.scrollTop <= 0 && !refreshing ? e.touches[0]?.clientY : undefined;
-  };
-  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
-    if (start.current === undefined) return;
-    const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
-    setPull(dy > 0 ? Math.min(96, dy / 2) : 0);
-  };
-  const onTouchEnd = () => {
-    const pulled = pull;
-    start.current = undefined;
-    setPull(0);
-    if (pulled < PULL_TRIGGER / 2 || refreshing) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (live.current) setRefreshing(false);
-    });
-  };
-
-  const height = refreshing ? 48 : pull;
-  return (
-    <div className={css.scroller} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}>
-      <div className={css.pullIndicator} style={{ height }} aria-hidden={height === 0}>
-        {height > 0 && <ProgressRing size={24} color="#1A2332" label={label} />}
-      </div>
-      {children}
-    </div>
-  );
 }
 
 /** Keys for a list of tickets: the ticket id, so a card keeps its code and timer across re-sorts. */
@@ -278,7 +204,7 @@ export function TicketScreen() {
   if (state.loading) {
     body = <CentredProgress label="Loading tickets" />;
   } else if (state.error !== undefined) {
-    body = <ErrorView message={state.error} onRetry={() => void state.loadData()} />;
+    body = <FailureView message={state.error} onRetry={() => void state.loadData()} />;
   } else if (state.tickets.length > 0) {
     const views = state.tickets.map(ticketView);
     const keys = cardKeys(views);
@@ -295,18 +221,14 @@ export function TicketScreen() {
     );
   } else {
     body = (
-      <div className={css.centred}>
-        <Ticket size={72} color="#D1D5DB" aria-hidden />
-        <h2 className={css.emptyTitle}>No tickets yet</h2>
-        <p className={css.message}>Tickets assigned to your email will appear here automatically.</p>
-      </div>
+      <EmptyState icon={Ticket} title="No tickets yet" text="Tickets assigned to your email will appear here automatically." />
     );
   }
   return (
-    <main className={css.page}>
+    <PageFrame as="main">
       <AppBar title="My Tickets" onBack={() => services.navigator.pop()} />
       {body}
-    </main>
+    </PageFrame>
   );
 }
 
@@ -457,7 +379,7 @@ function CardMenu({ view, pinned, state }: { view: TicketView; pinned: boolean; 
       <button
         ref={button}
         type="button"
-        className={css.iconButton}
+        className={css.menuButton}
         aria-label="Ticket options"
         aria-haspopup="menu"
         aria-expanded={open}
@@ -497,7 +419,7 @@ function AssignPage({ ticketId, api, onAssigned }: { ticketId: string; api: Assi
     void state.assign();
   };
   return (
-    <main className={css.whitePage}>
+    <PageFrame as="main" background="#FFFFFF">
       <AppBar title="Assign Ticket" onBack={() => navigator.pop()} />
       {state.done ? (
         <div className={css.done} role="status">
@@ -556,7 +478,7 @@ function AssignPage({ ticketId, api, onAssigned }: { ticketId: string; api: Assi
           </button>
         </form>
       )}
-    </main>
+    </PageFrame>
   );
 }
 
@@ -689,7 +611,7 @@ export function TicketPassScreen({ ticket }: { ticket: TicketRecord }) {
   // Only a change cross-fades; the status the pass opens with is simply there.
   const openedKind = useRef(kind);
   return (
-    <main className={css.page}>
+    <PageFrame as="main">
       <AppBar title={eventName === '' ? 'Ticket' : eventName} onBack={() => services.navigator.pop()} />
       <div className={css.passScroll}>
         <article className={css.passCard} aria-label="Admission pass">
@@ -731,6 +653,6 @@ export function TicketPassScreen({ ticket }: { ticket: TicketRecord }) {
           </div>
         </article>
       </div>
-    </main>
+    </PageFrame>
   );
 }

@@ -222,7 +222,7 @@ describe('the screen', () => {
       .mockRejectedValueOnce(new AppException('Server error - Please try again later'))
       .mockResolvedValueOnce([]);
     renderFeed(getFeed);
-    expect(await screen.findByRole('heading', { name: "Couldn't load the feed" })).toBeInTheDocument();
+    expect(await screen.findByText("Couldn't load the feed")).toBeInTheDocument();
     expect(screen.getByRole('alert')).toHaveTextContent('Server error - Please try again later');
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('heading', { name: 'No posts yet' })).toBeInTheDocument();

@@ -244,7 +244,7 @@ export function FeedScreen({ onAvatarTap }: { onAvatarTap: () => void }) {
         iconSize={56}
         title="No posts yet"
         text="Be the first to share something with the community!"
-        action={{ label: 'Create Post', onClick: () => void state.openComposer(), tone: 'accent' }}
+        action={{ label: 'Create Post', onClick: () => void state.openComposer() }}
       />
     );
 

@@ -2,12 +2,14 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import * as Dialog from '@radix-ui/react-dialog';
-import { ArrowLeft, CalendarDays } from 'lucide-react';
+import { CalendarDays } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { EnvironmentConfig } from '../../config/environment-config';
 import { linkOpener, type LinkOpener } from '../../platform/link-opener';
 import type { Navigator } from '../../platform/navigation';
 import { showSnackBar } from '../../platform/snack-bar';
+import { AppBar } from '../../widgets/app-bar';
+import { PageFrame } from '../../widgets/page-frame';
 import css from './profile-screen.module.css';
 
 /** What the shared operations need of their caller: whether it is still shown, and its navigator for back. */
@@ -107,15 +109,10 @@ function showAppAboutDialog(context: ProfileContext): void {
 export function ProfileScreen() {
   const { navigator } = useAppServices();
   return (
-    <main className={css.page}>
-      <header className={css.appBar}>
-        <button type="button" className={css.iconButton} aria-label="Back" onClick={() => navigator.pop()}>
-          <ArrowLeft size={24} aria-hidden />
-        </button>
-        <h1>Profile</h1>
-      </header>
+    <PageFrame as="main" background="#FFFFFF">
+      <AppBar title="Profile" onBack={() => navigator.pop()} />
       <p className={css.note}>Placeholder: the settings and account page arrives with its own issue.</p>
-    </main>
+    </PageFrame>
   );
 }
 

@@ -1,5 +1,4 @@
-import { useRef, useState, type TouchEvent } from 'react';
-import { ArrowLeft, CloudOff, Info, Megaphone, Pin, TriangleAlert } from 'lucide-react';
+import { Info, Megaphone, Pin, TriangleAlert } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { displayMessage } from '../../platform/app-exception';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
@@ -8,7 +7,12 @@ import { AnnouncementRecord } from '../../records/event-records';
 import { copyJsonMap, isJsonMap, listOf, textOf, type JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import { HtmlContent } from '../../widgets/html-content';
-import { ProgressRing } from '../../widgets/progress-ring';
+import { AppBar } from '../../widgets/app-bar';
+import { CentredProgress } from '../../widgets/centred-progress';
+import { EmptyState } from '../../widgets/empty-state';
+import { FailureView } from '../../widgets/failure-view';
+import { PageFrame } from '../../widgets/page-frame';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import css from './announcements-screen.module.css';
 
 export type AnnouncementsApi = Pick<ApiService, 'getAnnouncements'>;
@@ -69,65 +73,39 @@ export class AnnouncementsScreenState extends ScreenState {
   }
 }
 
-const PULL_TO_REFRESH_PX = 64;
-
 /** The notices of an event's community page, in the order the back end gives them. */
 export function AnnouncementsScreen({ pageId }: { pageId: string }) {
   const services = useAppServices();
   const state = useScreenState(() => new AnnouncementsScreenState(pageId, services.makeApi()));
-  const pull = usePullToRefresh(() => void state.load());
 
   let body;
   if (state.loading) {
-    body = (
-      <div className={css.centre}>
-        <ProgressRing size={36} color="var(--navy)" label="Loading announcements" />
-      </div>
-    );
+    body = <CentredProgress label="Loading announcements" />;
   } else if (state.error !== undefined) {
-    body = (
-      <div className={css.centre} role="alert">
-        <CloudOff size={48} aria-hidden className={css.muted} />
-        <p className={css.mutedText}>{state.error}</p>
-        <button type="button" className={css.retry} onClick={() => void state.load()}>
-          Retry
-        </button>
-      </div>
-    );
-  } else if (state.announcements.length === 0) {
-    body = (
-      <div className={css.centre} {...pull.handlers}>
-        <Megaphone size={48} aria-hidden className={css.muted} />
-        <p className={css.mutedText}>No announcements</p>
-      </div>
-    );
+    body = <FailureView message={state.error} onRetry={() => void state.load()} />;
   } else {
     body = (
-      <ul className={css.list} aria-label="Announcements" {...pull.handlers}>
-        {state.announcements.map((a, i) => (
-          <li key={i}>
-            <AnnouncementCard announcement={a} />
-          </li>
-        ))}
-      </ul>
+      <PullToRefresh onRefresh={() => state.load()} label="Refreshing announcements">
+        {state.announcements.length === 0 ? (
+          <EmptyState icon={Megaphone} iconSize={48} text="No announcements" />
+        ) : (
+          <ul className={css.list} aria-label="Announcements">
+            {state.announcements.map((a, i) => (
+              <li key={i}>
+                <AnnouncementCard announcement={a} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </PullToRefresh>
     );
   }
 
   return (
-    <div className={css.page}>
-      <header className={css.appBar}>
-        <button type="button" className={css.iconButton} aria-label="Back" onClick={() => services.navigator.pop()}>
-          <ArrowLeft size={24} aria-hidden />
-        </button>
-        <h1>Announcements</h1>
-      </header>
-      {pull.distance > 0 && (
-        <div className={css.pull} style={{ height: pull.distance }} aria-hidden>
-          <ProgressRing size={22} color="var(--navy)" label="Pull to refresh" />
-        </div>
-      )}
+    <PageFrame>
+      <AppBar title="Announcements" titleSize="xl" onBack={() => services.navigator.pop()} />
       {body}
-    </div>
+    </PageFrame>
   );
 }
 
@@ -156,28 +134,4 @@ function AnnouncementCard({ announcement }: { announcement: JsonMap }) {
       )}
     </article>
   );
-}
-
-/** A downward pull at the top of a list that asks for a reload once it passes a threshold. */
-function usePullToRefresh(onRefresh: () => void) {
-  const start = useRef<number | undefined>(undefined);
-  const [distance, setDistance] = useState(0);
-  const handlers = {
-    onTouchStart: (e: TouchEvent<HTMLElement>) => {
-      // The list is its own scroller: only a pull that starts at its top counts.
-      start.current = e.currentTarget.scrollTop <= 0 ? e.touches[0]?.clientY : undefined;
-    },
-    onTouchMove: (e: TouchEvent<HTMLElement>) => {
-      if (start.current === undefined) return;
-      const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
-      setDistance(dy > 0 ? Math.min(dy / 2, PULL_TO_REFRESH_PX) : 0);
-    },
-    onTouchEnd: () => {
-      const pulled = distance >= PULL_TO_REFRESH_PX;
-      start.current = undefined;
-      setDistance(0);
-      if (pulled) onRefresh();
-    },
-  };
-  return { distance, handlers };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import {
   Armchair,
   Building2,
@@ -9,7 +9,6 @@ import {
   Globe,
   Images,
   MapPin,
-  Menu,
   Search,
   Ticket,
   UserCheck,
@@ -24,13 +23,15 @@ import type { EventProvider } from '../../providers/event-provider';
 import { isJsonMap, listOf, mapsOf, numberOf, textOf, type JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import { eventClockLabel, loadZoneData, zoneAbbrev } from '../../utils/event-time';
+import { AppBar, AppBarButton } from '../../widgets/app-bar';
 import { ProgressRing } from '../../widgets/progress-ring';
+import { usePullToRefresh } from '../../widgets/pull-to-refresh';
 import { isVenueMapImage } from '../../widgets/venue-map';
 import { TicketScreen } from '../events/ticket-screen';
 import { MediaGalleryScreen } from '../me/media-gallery-screen';
 import { PeopleScreen } from '../people/people-screen';
 import { openShellDrawer } from '../../widgets/shell-drawer';
-import { EventHomeSections, LoadFailure } from './event-home-sections';
+import { EventHomeSections, HOME_LISTS, LoadFailure, type HomeList, type HomeSectionsSource } from './event-home-sections';
 import { ScheduleScreen } from './schedule-screen';
 import styles from './event-home-screen.module.css';
 
@@ -44,9 +45,7 @@ interface EventHomeServices {
   eventProvider: EventProvider;
 }
 
-/** The five lists the page loads itself, in the order it asks for them. */
-export const HOME_LISTS = ['speakers', 'attendees', 'sponsors', 'sessions', 'announcements'] as const;
-export type HomeList = (typeof HOME_LISTS)[number];
+export { HOME_LISTS, type HomeList };
 
 interface Outcome {
   list: JsonMap[];
@@ -61,7 +60,7 @@ async function settle(load: Promise<unknown[]>): Promise<Outcome> {
   }
 }
 
-export class EventHomeScreenState extends ScreenState {
+export class EventHomeScreenState extends ScreenState implements HomeSectionsSource {
   readonly api: EventHomeApi;
   speakers: JsonMap[] = [];
   attendees: JsonMap[] = [];
@@ -322,8 +321,6 @@ export function metaRows(event: JsonMap): MetaRow[] {
 // ---------------------------------------------------------------------------------------------
 // View
 
-const PULL_DISTANCE = 72;
-
 /** The Home place of the shell: one scrolling page about the active event. */
 export function EventHomeScreen() {
   const services = useAppServices();
@@ -333,10 +330,8 @@ export function EventHomeScreen() {
   const { navigator } = services;
 
   const [barHidden, setBarHidden] = useState(false);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
   const lastScrollTop = useRef(0);
-  const touchStart = useRef<number | undefined>(undefined);
+  const pull = usePullToRefresh(() => state.loadEventData());
   const pageRef = useRef<HTMLDivElement>(null);
 
   // Another event chosen in the drawer while this page stays: show it from the top.
@@ -356,26 +351,6 @@ export function EventHomeScreen() {
     else if (delta < -4) setBarHidden(false);
   };
 
-  const refresh = () => {
-    if (refreshing) return;
-    setRefreshing(true);
-    void state.loadEventData().finally(() => setRefreshing(false));
-  };
-
-  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
-    touchStart.current = e.currentTarget.scrollTop <= 0 ? e.touches[0]?.clientY : undefined;
-  };
-  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
-    if (touchStart.current === undefined) return;
-    const y = e.touches[0]?.clientY ?? touchStart.current;
-    setPull(Math.max(0, Math.min(PULL_DISTANCE * 1.5, (y - touchStart.current) / 2)));
-  };
-  const onTouchEnd = () => {
-    if (touchStart.current !== undefined && pull >= PULL_DISTANCE / 2) refresh();
-    touchStart.current = undefined;
-    setPull(0);
-  };
-
   const title = textOf(event.title);
   const images = allImages(event);
   const chips = statChips(event.stats);
@@ -385,26 +360,20 @@ export function EventHomeScreen() {
       ref={pageRef}
       className={styles.page}
       onScroll={onScroll}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
+      {...pull.handlers}
     >
-      <header className={barHidden ? `${styles.appBar} ${styles.appBarHidden}` : styles.appBar}>
-        <button type="button" className={styles.barButton} aria-label="Menu" onClick={() => openShellDrawer()}>
-          <Menu size={24} aria-hidden />
-        </button>
-        <h1 className={styles.barTitle}>{title}</h1>
-        <button type="button" className={styles.barButton} aria-label="Search people" onClick={() => void navigator.push(<PeopleScreen />)}>
-          <Search size={24} aria-hidden />
-        </button>
-      </header>
-
-      {(refreshing || pull > 0) && (
-        <div className={styles.pullIndicator} style={{ height: refreshing ? 48 : pull }}>
-          <ProgressRing size={24} color="#2B8C96" label="Refreshing" />
-        </div>
-      )}
+      <AppBar
+        title={title}
+        titleSize="xl"
+        onMenu={() => openShellDrawer()}
+        actions={
+          <AppBarButton label="Search people" onClick={() => void navigator.push(<PeopleScreen />)}>
+            <Search size={24} aria-hidden />
+          </AppBarButton>
+        }
+        className={barHidden ? `${styles.appBar} ${styles.appBarHidden}` : styles.appBar}
+      />
+      {pull.indicator}
 
       {images.length > 0 && <Carousel images={images} index={state.imageIndex} onIndex={(i) => state.showImage(i)} />}
 

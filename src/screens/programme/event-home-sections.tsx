@@ -1,18 +1,18 @@
 // The section cards below the event home's header: announcements, tickets, description,
 // organisers, people, days, sessions, tracks and the venue.
 import type { ReactNode } from 'react';
-import { AlertTriangle, CalendarDays, CloudOff, DoorOpen, MapPin, Megaphone, Pin, User } from 'lucide-react';
+import { AlertTriangle, CalendarDays, DoorOpen, MapPin, Megaphone, Pin, User } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { firstPresent, flagOf, isJsonMap, listOf, payload, textOf, type JsonMap } from '../../records/json';
 import { argbToCss, hexColor, TEAL_ARGB } from '../../records/hex-color';
 import { eventClockLabel, eventDayLabel } from '../../utils/event-time';
+import { FailureView } from '../../widgets/failure-view';
 import { HtmlContent } from '../../widgets/html-content';
 import { PersonCard } from '../../widgets/person-card';
 import { ticketStatusColor, ticketStatusLabel } from '../../widgets/ticket-status';
 import { VenueMap, venueMapUrl } from '../../widgets/venue-map';
 import { TicketScreen } from '../events/ticket-screen';
 import { AnnouncementsScreen } from './announcements-screen';
-import type { EventHomeScreenState, HomeList } from './event-home-screen';
 import { SessionDetailScreen } from './session-detail-screen';
 import styles from './event-home-screen.module.css';
 
@@ -23,6 +23,20 @@ const ORANGE = 0xffe8753a;
 // Readers
 
 /** A colour text of the back end; teal when it is empty, lacks the "#" or is not hexadecimal. */
+/** The five lists the home page loads itself, in the order it asks for them. */
+export const HOME_LISTS = ['speakers', 'attendees', 'sponsors', 'sessions', 'announcements'] as const;
+export type HomeList = (typeof HOME_LISTS)[number];
+
+/** What the sections read of the home page's state. */
+export interface HomeSectionsSource {
+  readonly speakers: JsonMap[];
+  readonly attendees: JsonMap[];
+  readonly sponsors: JsonMap[];
+  readonly sessions: JsonMap[];
+  readonly announcements: JsonMap[];
+  readonly pageId: string | undefined;
+}
+
 export function parseColor(text: string): number {
   return hexColor(text, TEAL_ARGB);
 }
@@ -104,20 +118,11 @@ function SectionTitle({ children }: { children: ReactNode }) {
 
 /** Shown in place of sections whose list could not be loaded, so a failure never reads as "none". */
 export function LoadFailure({ lists, message, busy, onRetry }: { lists: readonly HomeList[]; message: string; busy: boolean; onRetry: () => void }) {
-  return (
-    <div className={styles.failure} role="alert">
-      <CloudOff size={28} aria-hidden className={styles.failureIcon} />
-      <p className={styles.failureTitle}>Couldn&apos;t load the {listNames(lists)} of this event.</p>
-      {message !== '' && <p className={styles.failureMessage}>{message}</p>}
-      <button type="button" className={styles.retryButton} onClick={onRetry} disabled={busy}>
-        Retry
-      </button>
-    </div>
-  );
+  return <FailureView inline title={`Couldn't load the ${listNames(lists)} of this event.`} message={message} busy={busy} onRetry={onRetry} />;
 }
 
 interface SectionsProps {
-  state: EventHomeScreenState;
+  state: HomeSectionsSource;
   event: JsonMap;
   tickets: readonly JsonMap[];
 }

@@ -1,16 +1,5 @@
 import type { ReactNode } from 'react';
-import {
-  ArrowLeft,
-  CalendarCheck,
-  CalendarDays,
-  CalendarX,
-  ChevronRight,
-  CloudOff,
-  Columns3,
-  History,
-  MapPin,
-  Menu,
-} from 'lucide-react';
+import { CalendarCheck, CalendarDays, CalendarX, ChevronRight, Columns3, History, MapPin } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { displayMessage } from '../../platform/app-exception';
 import { useNotifier } from '../../platform/change-notifier';
@@ -23,9 +12,14 @@ import { activityTracker } from '../../services/activity-tracking-service';
 import type { ApiService } from '../../services/api-service';
 import { eventClockLabel, eventDayLabel } from '../../utils/event-time';
 import { EventCalendar, type CalendarFormat } from '../../widgets/event-calendar';
-import { ProgressRing } from '../../widgets/progress-ring';
 import { backgroundForWhiteText } from '../../widgets/readable-color';
 import { parseSessionBookmarkNotes, visitSessionBookmarks } from '../../widgets/session-schedule-button';
+import { AppBar, AppBarButton } from '../../widgets/app-bar';
+import { CentredProgress } from '../../widgets/centred-progress';
+import { ChipBar } from '../../widgets/chip-bar';
+import { EmptyState } from '../../widgets/empty-state';
+import { FailureView } from '../../widgets/failure-view';
+import { PageFrame } from '../../widgets/page-frame';
 import { openShellDrawer } from '../../widgets/shell-drawer';
 import { SessionDetailScreen } from './session-detail-screen';
 import css from './schedule-screen.module.css';
@@ -314,21 +308,9 @@ export function ScheduleScreen() {
 
   let body: ReactNode;
   if (state.loading) {
-    body = (
-      <div className={css.centre}>
-        <ProgressRing size={36} color="var(--navy)" label="Loading schedule" />
-      </div>
-    );
+    body = <CentredProgress label="Loading schedule" />;
   } else if (state.error !== undefined) {
-    body = (
-      <div className={css.centre} role="alert">
-        <CloudOff size={48} aria-hidden className={css.failIcon} />
-        <p className={css.failText}>{state.error}</p>
-        <button type="button" className={css.retry} onClick={() => void state.loadData()}>
-          Retry
-        </button>
-      </div>
-    );
+    body = <FailureView message={state.error} onRetry={() => void state.loadData()} />;
   } else {
     const card = (session: JsonMap, i: number) => (
       <SessionCard key={`${state.idOf(session)}-${i}`} state={state} session={session} tracks={tracks} />
@@ -337,10 +319,16 @@ export function ScheduleScreen() {
     const agenda = agendaDays(state.savedSessions);
     body = (
       <div className={css.scroll}>
-        <div className={css.segment} role="group" aria-label="Sessions shown">
-          <ModeTab label="All sessions" selected={!state.mine} onTap={() => state.showMine(false)} />
-          <ModeTab label={`My Schedule (${state.savedSessions.length})`} selected={state.mine} onTap={() => state.showMine(true)} />
-        </div>
+        <ChipBar
+          variant="segments"
+          ariaLabel="Sessions shown"
+          chips={[
+            { value: 'all', label: 'All sessions' },
+            { value: 'mine', label: 'My Schedule', count: state.savedSessions.length },
+          ]}
+          selected={state.mine ? 'mine' : 'all'}
+          onSelect={(mode) => state.showMine(mode === 'mine')}
+        />
         {!state.mine ? (
           <>
             <EventCalendar
@@ -370,18 +358,17 @@ export function ScheduleScreen() {
             {daySessions.length > 0 ? (
               <div className={css.list}>{daySessions.map(card)}</div>
             ) : (
-              <div className={css.empty}>
-                <CalendarX size={40} aria-hidden />
-                <p>No sessions on this day</p>
-              </div>
+              <EmptyState compact icon={CalendarX} iconSize={40} text="No sessions on this day" />
             )}
           </>
         ) : agenda.length === 0 ? (
-          <div className={css.empty}>
-            <CalendarCheck size={48} aria-hidden />
-            <p className={css.emptyTitle}>Your schedule is empty</p>
-            <p>Open a session and tap Add to My Schedule.</p>
-          </div>
+          <EmptyState
+            compact
+            icon={CalendarCheck}
+            iconSize={48}
+            title="Your schedule is empty"
+            text="Open a session and tap Add to My Schedule."
+          />
         ) : (
           <div className={css.list}>
             {agenda.map((group, g) => (
@@ -399,39 +386,22 @@ export function ScheduleScreen() {
   const canPop = services.navigator.canPop;
   const FormatIcon = state.format === 'month' ? Columns3 : CalendarDays;
   return (
-    <div className={css.page}>
-      <header className={css.appBar}>
-        {canPop ? (
-          <button type="button" className={css.iconButton} aria-label="Back" onClick={() => services.navigator.pop()}>
-            <ArrowLeft size={24} aria-hidden />
-          </button>
-        ) : (
-          <button type="button" className={css.iconButton} aria-label="Menu" onClick={() => openShellDrawer()}>
-            <Menu size={24} aria-hidden />
-          </button>
-        )}
-        <h1 className={css.title}>{title !== '' ? title : 'Schedule'}</h1>
-        {!state.mine && (
-          <button
-            type="button"
-            className={css.iconButton}
-            aria-label={state.format === 'month' ? 'Week view' : 'Month view'}
-            onClick={() => state.toggleFormat()}
-          >
-            <FormatIcon size={24} aria-hidden />
-          </button>
-        )}
-      </header>
+    <PageFrame className={css.page}>
+      <AppBar
+        title={title !== '' ? title : 'Schedule'}
+        titleSize="xl"
+        onBack={canPop ? () => services.navigator.pop() : undefined}
+        onMenu={canPop ? undefined : () => openShellDrawer()}
+        actions={
+          state.mine ? undefined : (
+            <AppBarButton label={state.format === 'month' ? 'Week view' : 'Month view'} onClick={() => state.toggleFormat()}>
+              <FormatIcon size={24} aria-hidden />
+            </AppBarButton>
+          )
+        }
+      />
       {body}
-    </div>
-  );
-}
-
-function ModeTab({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <button type="button" className={selected ? `${css.modeTab} ${css.modeTabOn}` : css.modeTab} aria-pressed={selected} onClick={onTap}>
-      {label}
-    </button>
+    </PageFrame>
   );
 }
 

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  ArrowLeft,
   Calendar,
   ChevronRight,
   CirclePlay,
@@ -34,10 +33,13 @@ import {
 } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import { eventClockLabel, eventDayLabel } from '../../utils/event-time';
+import { AppBar } from '../../widgets/app-bar';
 import { HtmlContent } from '../../widgets/html-content';
+import { PageFrame } from '../../widgets/page-frame';
 import { SessionScheduleButton } from '../../widgets/session-schedule-button';
 import { UserAvatar } from '../../widgets/user-avatar';
 import { ParticipantProfilePage } from '../people/participant-profile-page';
+import surfaces from '../../widgets/surfaces.module.css';
 import css from './session-detail-screen.module.css';
 
 function present(value: unknown): boolean {
@@ -191,13 +193,8 @@ export function SessionDetailScreen({ session }: { session: JsonMap }) {
   const speakers = state.speakers;
 
   return (
-    <div className={css.page}>
-      <header className={css.appBar}>
-        <button type="button" className={css.iconButton} aria-label="Back" onClick={() => services.navigator.pop()}>
-          <ArrowLeft size={24} aria-hidden />
-        </button>
-        <h1 className={css.appTitle}>{s.title}</h1>
-      </header>
+    <PageFrame background="#FFFFFF" className={css.page}>
+      <AppBar title={s.title} titleSize="xl" onBack={() => services.navigator.pop()} />
       <main className={css.scroll}>
         {s.cover !== '' && <img className={css.cover} src={s.cover} alt="" />}
         {(s.type !== '' || s.status !== '') && (
@@ -263,7 +260,7 @@ export function SessionDetailScreen({ session }: { session: JsonMap }) {
                   <li key={i}>
                     <button type="button" className={css.resource} onClick={() => state.openLink(url)}>
                       <Icon size={22} aria-hidden className={css.resourceIcon} />
-                      <span className={css.rowText}>
+                      <span className={surfaces.listRowText}>
                         <span className={css.resourceName}>{textOf(r.name)}</span>
                         {url !== '' && <span className={css.resourceUrl}>{url}</span>}
                       </span>
@@ -284,7 +281,7 @@ export function SessionDetailScreen({ session }: { session: JsonMap }) {
           <SessionScheduleButton session={session} />
         </div>
       </main>
-    </div>
+    </PageFrame>
   );
 }
 
@@ -311,9 +308,9 @@ function SpeakerRow({ participant, onTap }: { participant: JsonMap; onTap: () =>
   return (
     <button type="button" className={css.speaker} onClick={onTap}>
       <UserAvatar name={name} imageUrl={imageUrl} radius={22} />
-      <span className={css.rowText}>
-        <span className={css.speakerName}>{name}</span>
-        {subtitle !== '' && <span className={css.speakerSubtitle}>{subtitle}</span>}
+      <span className={surfaces.listRowText}>
+        <span className={surfaces.listRowTitle}>{name}</span>
+        {subtitle !== '' && <span className={surfaces.listRowSubtitle}>{subtitle}</span>}
       </span>
       <ChevronRight size={20} aria-hidden className={css.chevron} />
     </button>
