@@ -27,7 +27,7 @@ async function card(page: Page, text: RegExp | string): Promise<Locator> {
     if ((await found.count()) === 0) await list.evaluate((el) => el.parentElement?.scrollBy(0, 300));
     expect(await found.count()).toBeGreaterThan(0);
   }).toPass({ intervals: [100], timeout: 20_000 });
-  await found.first().scrollIntoViewIfNeeded();
+  // Actions scroll the card into view themselves, finding it again if the list redrew it.
   return found.first();
 }
 
