@@ -19,16 +19,16 @@ async function openExplore(page: Page): Promise<Locator> {
   return feed;
 }
 
-/** The card whose text matches, scrolling the feed down until the list has drawn it. */
+/** The card whose text matches, scrolled into view: the list draws only the cards near the screen. */
 async function card(page: Page, text: RegExp | string): Promise<Locator> {
   const list = top(page).getByRole('list', { name: 'Posts' });
-  const found = list.getByRole('article').filter({ hasText: text });
+  const found = list.getByRole('article').filter({ hasText: text }).first();
   await expect(async () => {
     if ((await found.count()) === 0) await list.evaluate((el) => el.parentElement?.scrollBy(0, 300));
-    expect(await found.count()).toBeGreaterThan(0);
+    else await found.scrollIntoViewIfNeeded({ timeout: 1000 });
+    expect(await found.isVisible()).toBe(true);
   }).toPass({ intervals: [100], timeout: 20_000 });
-  // Actions scroll the card into view themselves, finding it again if the list redrew it.
-  return found.first();
+  return found;
 }
 
 test('Explore lists the community feed; the author opens the profile and the people button the directory', async ({
@@ -136,7 +136,7 @@ test('a post opened from Comment: love, then applause, a comment and a reply; ba
 
   await post.getByRole('button', { name: 'Back' }).click();
   const after = await card(page, HELLO);
-  await expect(after.getByRole('button', { name: /^Like 3$/ })).toHaveAttribute('class', /active/);
+  await expect(after.getByRole('button', { name: /^Like 3$/ })).toHaveAttribute('aria-pressed', 'true');
   await expect(after.getByRole('button', { name: /^Comment 4$/ })).toBeVisible();
   await expect(after.getByLabel('Top reactions')).toHaveText('👍👏');
   await shot(page, 'feed-card-after');

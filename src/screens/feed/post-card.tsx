@@ -94,6 +94,7 @@ export const PostCard = memo(function PostCard({ record, actions }: { record: Js
         <ActionButton
           icon={post.liked ? ICONS.liked : ICONS.like}
           active={post.liked}
+          toggle
           label={withCount('Like', post.reactions)}
           onClick={() => actions.like(post)}
         />
@@ -102,6 +103,7 @@ export const PostCard = memo(function PostCard({ record, actions }: { record: Js
         <ActionButton
           icon={post.saved ? ICONS.saved : ICONS.save}
           active={post.saved}
+          toggle
           label={post.saved ? 'Saved' : 'Save'}
           onClick={() => actions.save(post)}
         />
@@ -110,10 +112,24 @@ export const PostCard = memo(function PostCard({ record, actions }: { record: Js
   );
 });
 
-function ActionButton({ icon, label, onClick, active = false }: { icon: string; label: string; onClick: () => void; active?: boolean }) {
+function ActionButton({
+  icon,
+  label,
+  onClick,
+  active = false,
+  toggle = false,
+}: {
+  icon: string;
+  label: string;
+  onClick: () => void;
+  active?: boolean;
+  /** Like and Save: a button that is on or off. */
+  toggle?: boolean;
+}) {
   return (
     <button
       type="button"
+      aria-pressed={toggle ? active : undefined}
       className={active ? `${css.action} ${css.active}` : css.action}
       style={{ '--icon': icon } as CSSProperties}
       onClick={onClick}
