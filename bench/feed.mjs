@@ -13,6 +13,7 @@ export const FEED_EVENT = 'Tokyo Design Week';
 const MEMBER = { email: 'ava@brevanta.example', password: 'Passw0rd!' };
 const TIMEOUT = 60_000;
 const POSTS = '[role="list"][aria-label="Posts"]';
+const FLICK_LIMIT_MS = 360_000;
 
 // Long tasks only: the event-list probe looks for cards by title on every frame, which would
 // itself cost the main thread here.
@@ -72,7 +73,8 @@ export async function measureFeed(browser, { cpuSlowdown, posts }) {
       window.__bench.scroller = document.querySelector(sel)?.parentElement ?? document.scrollingElement;
       return performance.now();
     }, POSTS);
-    const end = await flickToEnd(page, cdp);
+    // A thousand cards are some 270,000 px of list: longer to flick through than the event list.
+    const end = await flickToEnd(page, cdp, { limitMs: FLICK_LIMIT_MS });
     const { longTasks, domNodes } = await page.evaluate(() => ({
       longTasks: window.__bench.longTasks,
       domNodes: document.getElementsByTagName('*').length,
