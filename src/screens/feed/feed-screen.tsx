@@ -1,7 +1,7 @@
 // The event community's feed, the shell's Explore tab: the composer row and every post of the
 // event's community page as a card, in one request. Changes made from a card go to the back end
 // and the whole feed is read again, so what shows is always the back end's.
-import { useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Rss, Users } from 'lucide-react';
 import { useAppServices, type AppServices } from '../../app/app-services';
 import { AppException, displayMessage } from '../../platform/app-exception';
@@ -64,9 +64,11 @@ export class FeedScreenState extends ScreenState implements PostCardActions {
     super();
   }
 
-  override init(): Promise<void> {
+  override async init(): Promise<void> {
     this.deps.trackView();
-    return this.loadFeed();
+    // The tab's first frame (the spinner) goes out before the requests are made.
+    await nextTask();
+    if (this.mounted) await this.loadFeed();
   }
 
   /**
@@ -210,6 +212,30 @@ function feedDeps(services: AppServices): FeedDeps {
 // frame to about a screenful of cards, and a buffer of one card keeps a fast flick light.
 const CARD_HEIGHT_GUESS = 260;
 
+const FIRST_CARDS = 2;
+const NO_POSTS: readonly JsonMap[] = [];
+
+/**
+ * A feed that appears where there were no cards is handed to the list in two steps, its first
+ * cards and the rest a task later, so its first picture is not one long task. A feed that
+ * replaces cards on screen goes in at once and keeps the scroll position.
+ */
+function useFirstCardsFirst(posts: readonly JsonMap[]): readonly JsonMap[] {
+  const [whole, setWhole] = useState<readonly JsonMap[]>(posts);
+  const [stepped, setStepped] = useState<readonly JsonMap[] | undefined>(undefined);
+  if (posts !== whole) {
+    // Adjusting state while rendering: the list never sees a frame of the old answer.
+    setStepped(whole.length === 0 && posts.length > FIRST_CARDS ? posts.slice(0, FIRST_CARDS) : undefined);
+    setWhole(posts);
+  }
+  useEffect(() => {
+    if (stepped === undefined) return;
+    const timer = setTimeout(() => setStepped(undefined), 0);
+    return () => clearTimeout(timer);
+  }, [stepped]);
+  return stepped ?? posts;
+}
+
 /** The shell gives each feed page its refresh counter as React key, so a new count is a new page. */
 export function FeedScreen({ onAvatarTap }: { onAvatarTap: () => void }) {
   const services = useAppServices();
@@ -254,6 +280,7 @@ export function FeedScreen({ onAvatarTap }: { onAvatarTap: () => void }) {
   }, [state.posts, state.keys]);
 
   const showList = !state.loading && state.error === undefined;
+  const drawn = useFirstCardsFirst(showList ? state.posts : NO_POSTS);
   return (
     <PageFrame>
       <AppBar
@@ -266,7 +293,7 @@ export function FeedScreen({ onAvatarTap }: { onAvatarTap: () => void }) {
         }
       />
       <InfiniteList
-        items={showList ? state.posts : []}
+        items={drawn}
         getKey={keyOf}
         renderItem={(post) => <PostCard record={post} actions={state} />}
         onRefresh={() => state.loadFeed()}

@@ -1,9 +1,8 @@
 // One post of the feed as a card. The card keeps no state of its own beyond the carousel's page:
 // every action goes to the feed screen, which asks the back end and reloads.
-import { memo, useState, type CSSProperties, type KeyboardEvent, type UIEvent } from 'react';
+import { memo, useState, type KeyboardEvent, type UIEvent } from 'react';
 import { ImageOff, Pin } from 'lucide-react';
 import type { JsonMap } from '../../records/json';
-import { maskIcon } from '../../widgets/mask-icon';
 import { UserAvatar } from '../../widgets/user-avatar';
 import { mediaUrl, readFeedPost, subtitleOf, type FeedPostView, type PollView } from './feed-post';
 import css from './post-card.module.css';
@@ -21,24 +20,6 @@ export interface PostCardActions {
 function withCount(label: string, n: number): string {
   return n > 0 ? `${label} ${n}` : label;
 }
-
-// Path data of the outline icons (thumb, bubble, repeat arrows, bookmark) drawn as masks: a
-// feed of a thousand cards keeps its page small this way.
-const THUMB = [
-  'M15 5.88 14 10h5.83a2 2 0 0 1 1.92 2.56l-2.33 8A2 2 0 0 1 17.5 22H4a2 2 0 0 1-2-2v-8a2 2 0 0 1 2-2h2.76a2 2 0 0 0 1.79-1.11L12 2a3.13 3.13 0 0 1 3 3.88',
-  'M7 10v12',
-];
-const BUBBLE = ['M2.992 16.342a2 2 0 0 1 .094 1.167l-1.065 3.29a1 1 0 0 0 1.236 1.168l3.413-.998a2 2 0 0 1 1.099.092 10 10 0 1 0-4.777-4.719'];
-const REPEAT = ['m2 9 3-3 3 3', 'M13 18H7a2 2 0 0 1-2-2V6', 'm22 15-3 3-3-3', 'M11 6h6a2 2 0 0 1 2 2v10'];
-const BOOKMARK = ['M17 3a2 2 0 0 1 2 2v15a1 1 0 0 1-1.496.868l-4.512-2.578a2 2 0 0 0-1.984 0l-4.512 2.578A1 1 0 0 1 5 20V5a2 2 0 0 1 2-2z'];
-const ICONS = {
-  like: maskIcon(THUMB),
-  liked: maskIcon(THUMB, { filled: true }),
-  comment: maskIcon(BUBBLE),
-  share: maskIcon(REPEAT),
-  save: maskIcon(BOOKMARK),
-  saved: maskIcon(BOOKMARK, { filled: true }),
-};
 
 export const PostCard = memo(function PostCard({ record, actions }: { record: JsonMap; actions: PostCardActions }) {
   const post = readFeedPost(record);
@@ -92,16 +73,16 @@ export const PostCard = memo(function PostCard({ record, actions }: { record: Js
       )}
       <div className={css.actions}>
         <ActionButton
-          icon={post.liked ? ICONS.liked : ICONS.like}
+          icon={post.liked ? css.iconLiked : css.iconLike}
           active={post.liked}
           toggle
           label={withCount('Like', post.reactions)}
           onClick={() => actions.like(post)}
         />
-        <ActionButton icon={ICONS.comment} label={withCount('Comment', post.comments)} onClick={() => actions.comment(record)} />
-        <ActionButton icon={ICONS.share} label={withCount('Share', post.shares)} onClick={() => actions.share(post)} />
+        <ActionButton icon={css.iconComment} label={withCount('Comment', post.comments)} onClick={() => actions.comment(record)} />
+        <ActionButton icon={css.iconShare} label={withCount('Share', post.shares)} onClick={() => actions.share(post)} />
         <ActionButton
-          icon={post.saved ? ICONS.saved : ICONS.save}
+          icon={post.saved ? css.iconSaved : css.iconSave}
           active={post.saved}
           toggle
           label={post.saved ? 'Saved' : 'Save'}
@@ -119,7 +100,8 @@ function ActionButton({
   active = false,
   toggle = false,
 }: {
-  icon: string;
+  /** The class that picks the button's icon. */
+  icon: string | undefined;
   label: string;
   onClick: () => void;
   active?: boolean;
@@ -130,8 +112,7 @@ function ActionButton({
     <button
       type="button"
       aria-pressed={toggle ? active : undefined}
-      className={active ? `${css.action} ${css.active}` : css.action}
-      style={{ '--icon': icon } as CSSProperties}
+      className={[css.action, icon, active ? css.active : ''].join(' ')}
       onClick={onClick}
     >
       {label}
