@@ -19,7 +19,7 @@ const METRICS = {
   inpMs: 'interaction-to-next-paint',
 };
 
-function metricsOf(lhr) {
+export function metricsOf(lhr) {
   const out = {
     score:
       lhr.categories.performance?.score == null ? null : Math.round(lhr.categories.performance.score * 100),
@@ -39,8 +39,15 @@ function metricsOf(lhr) {
   return out;
 }
 
-async function oneFlow(titles) {
-  await resetBackend();
+// Without the full-page screenshot, which resizes the page.
+export const FLOW_FLAGS = {
+  onlyCategories: ['performance'],
+  disableFullPageScreenshot: true,
+  logLevel: 'error',
+};
+
+/** Runs `use` with a new page of a fresh Chromium (empty profile) that Lighthouse can drive. */
+export async function inFreshChromium(use) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: standaloneFlags(),
@@ -52,23 +59,35 @@ async function oneFlow(titles) {
       browserURL: `http://127.0.0.1:${chrome.port}`,
       defaultViewport: null,
     });
-    const page = await browser.newPage();
-    // Without the full-page screenshot, which resizes the page.
-    const flags = { onlyCategories: ['performance'], disableFullPageScreenshot: true, logLevel: 'error' };
-    const flow = await startFlow(page, { flags });
+    return await use(await browser.newPage());
+  } finally {
+    await browser?.disconnect();
+    chrome.kill();
+  }
+}
+
+/** Lighthouse's own mobile phone, kept on the page between the steps of a flow. */
+export async function emulatePhone(page) {
+  const phone = screenEmulationMetrics.mobile;
+  await page.setUserAgent(userAgents.mobile);
+  await page.setViewport({
+    width: phone.width,
+    height: phone.height,
+    deviceScaleFactor: phone.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  });
+}
+
+async function oneFlow(titles) {
+  await resetBackend();
+  return inFreshChromium(async (page) => {
+    const flow = await startFlow(page, { flags: FLOW_FLAGS });
     await flow.navigate(APP_URL, { name: 'Public event list' });
 
     // Lighthouse's emulation ends with the navigation step and comes back with the timespan: keep
     // the same phone in between, so the tap lands where the card is and nothing resizes.
-    const phone = screenEmulationMetrics.mobile;
-    await page.setUserAgent(userAgents.mobile);
-    await page.setViewport({
-      width: phone.width,
-      height: phone.height,
-      deviceScaleFactor: phone.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-    });
+    await emulatePhone(page);
     const card = await page
       .waitForFunction(findCard, { timeout: 20_000, polling: 100 }, titles)
       .then((h) => h.jsonValue())
@@ -92,10 +111,7 @@ async function oneFlow(titles) {
       list: metricsOf(steps[0].lhr),
       eventPage: card ? { ...metricsOf(steps[1].lhr), opened, title: card.title } : null,
     };
-  } finally {
-    await browser?.disconnect();
-    chrome.kill();
-  }
+  });
 }
 
 function medianOf(runs) {

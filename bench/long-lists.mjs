@@ -25,8 +25,9 @@ export async function flick(cdp, x, fromY, toY, intervalS) {
   await touch('touchEnd', []);
 }
 
-async function flickToEnd(page, cdp) {
-  const until = Date.now() + SCROLL_LIMIT_MS;
+/** Flicks the list the page keeps as `window.__bench.scroller` until it stops at its end. */
+export async function flickToEnd(page, cdp, { limitMs = SCROLL_LIMIT_MS } = {}) {
+  const until = Date.now() + limitMs;
   let s = await page.evaluate(scrollState);
   let unmoved = 0;
   while (Date.now() < until && unmoved < 5) {

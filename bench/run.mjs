@@ -8,6 +8,7 @@ import { buildForBench, fileSizes, measureBundle } from './bundle.mjs';
 import { measureColdStart } from './cold-start.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
 import { measureDirectory } from './directory.mjs';
+import { FEED_EVENT, measureExploreTimespan, measureFeed } from './feed.mjs';
 import { measureEventList, measureSchedule } from './long-lists.mjs';
 import { atLeast, atMost, below, count, ms, Report, sizeText } from './report.mjs';
 import { APP_URL, BACKEND_URL, DIST, startBackend, startPreview, stop, stopAll } from './servers.mjs';
@@ -192,6 +193,13 @@ function lighthouseRows(lh) {
   report.add(area, `${span}: CLS`, page.cls, clsText(page), atMost(b.maxCls, `≤ ${b.maxCls}`));
   report.note(area, `${span}: INP`, withRuns(page, 'inpMs', ms));
   report.note(area, `${span}: score, FCP, LCP`, 'a timespan has none (no page load)', 'n/a');
+  const explore = lh.explore;
+  const feedSpan = `feed (timespan: open Explore on ${FEED_EVENT})`;
+  if (!explore) return report.fail(area, feedSpan, 'no run finished');
+  if (!explore.opened) report.fail(area, feedSpan, 'no post card appeared');
+  report.add(area, `${feedSpan}: TBT`, explore.tbtMs, ms(explore.tbtMs), atMost(b.maxTbtMs, `≤ ${ms(b.maxTbtMs)}`));
+  report.add(area, `${feedSpan}: CLS`, explore.cls, clsText(explore), atMost(b.maxCls, `≤ ${b.maxCls}`));
+  report.note(area, `${feedSpan}: INP`, ms(explore.inpMs));
 }
 
 function listRows(list) {
@@ -236,8 +244,27 @@ function listRows(list) {
     );
   }
   scheduleRows(results.schedule);
-  const later = `tasks ≤ ${b.maxTaskMs} ms, < ${count(b.domNodesBelow)} elements`;
-  report.pending(area, '1,000 posts (feed)', later);
+}
+
+function feedRows(feed) {
+  const area = 'long lists';
+  const b = budgets.feed;
+  const name = `${count(b.posts)} posts (feed)`;
+  if (feed.error) return report.fail(area, name, feed.error);
+  if (feed.served < b.posts) return report.fail(area, name, `the back end served ${feed.served} posts for ${FEED_EVENT}`);
+  const tasks = (n, longest) => (n === 0 ? 'no task over 50 ms' : `${ms(longest)} (${n} tasks over 50 ms)`);
+  const budget = atMost(b.maxTaskMs, `≤ ${b.maxTaskMs} ms`);
+  report.note(area, `${name}: first cards after the tap on Explore`, ms(feed.firstCardsMs));
+  report.add(area, `${name}: longest task while it loads`, feed.longestLoadTaskMs, tasks(feed.loadLongTasks, feed.longestLoadTaskMs), budget);
+  const end = feed.reachedEnd ? '' : `; stopped at ${count(feed.scrolledPx)} px, short of the end`;
+  report.add(
+    area,
+    `${name}: longest task flicking to the end`,
+    feed.reachedEnd ? feed.longestScrollTaskMs : null,
+    tasks(feed.scrollLongTasks, feed.longestScrollTaskMs) + end,
+    budget,
+  );
+  report.add(area, `${name}: DOM elements at the end`, feed.domNodes, count(feed.domNodes), below(b.domNodesBelow, `< ${count(b.domNodesBelow)}`));
 }
 
 function scheduleRows(schedule) {
@@ -323,6 +350,7 @@ try {
     });
     await phase('lighthouse', 'lighthouse', async () => {
       results.lighthouse = await measureLighthouse(titles, budgets.lighthouse.runs);
+      results.lighthouse.explore = await measureExploreTimespan(budgets.lighthouse.runs);
       lighthouseRows(results.lighthouse);
     });
     await phase('lists', 'long lists', async () => {
@@ -340,6 +368,12 @@ try {
       listRows(results.lists);
       results.directory = await measureDirectory(browser, budgets.directory);
       directoryRows(results.directory);
+      try {
+        results.feed = await measureFeed(browser, { cpuSlowdown: budgets.feed.cpuSlowdown, posts: budgets.feed.posts });
+      } catch (e) {
+        results.feed = { error: String(e?.message ?? e).split('\n')[0] };
+      }
+      feedRows(results.feed);
     });
   }
 } catch (e) {

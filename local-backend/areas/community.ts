@@ -4,6 +4,7 @@ import { minutesBefore, newId, nowOf, type Store } from '../store';
 import { findPerson, personInfo, type Person } from '../directory';
 import { findSession } from './events';
 import communityFixtures from '../fixtures/community.json' with { type: 'json' };
+import { generatedFeedPosts } from '../feed-seed';
 
 // The state behind the community routes: one area of the store, seeded from the fixtures, and
 // the facts several of those routes consult (who hides whom, notifications, the people named).
@@ -182,7 +183,7 @@ function seedCommunity(backend: Backend): CommunityArea {
   const reactionMap = (r: Record<string, string>) => new Map(Object.entries(r).map(([id, t]) => [email(id), t]));
 
   const posts = new Map<string, PostState>();
-  for (const p of fx.posts) {
+  for (const p of [...fx.posts, ...(generatedFeedPosts() as unknown as Fixtures['posts'])]) {
     const s = stamp(p.sk, p.minutesAgo);
     const poll = p.poll as PostState['poll'] | undefined;
     posts.set(p.sk, {

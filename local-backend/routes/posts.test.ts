@@ -34,6 +34,28 @@ describe('posts', () => {
     expect(benFeed.has('rex@growthhax.example')).toBe(true);
   });
 
+  it('serves each community page its own feed, the generated one 1,000 posts long', async () => {
+    const tokyo = await list('/client/community/feed?page=pg-tokyo-design&sort=latest');
+    expect(tokyo).toHaveLength(1000);
+    expect(tokyo[0]?.sk).toBe('post-tokyo-0001');
+    expect(new Set(tokyo.map((p: Json) => p.data.page))).toEqual(new Set(['pg-tokyo-design']));
+    expect(tokyo.some((p: Json) => p.data.poll?.options.length > 1)).toBe(true);
+    expect(tokyo.some((p: Json) => p.data.media.length === 2)).toBe(true);
+    const aurora = await list('/client/community/feed?page=pg-aurora-summit&sort=latest');
+    expect(aurora.some((p: Json) => p.data.page !== 'pg-aurora-summit')).toBe(false);
+    expect(aurora[0]?.data.pinned).toBe(true);
+    expect((await call('GET', '/client/community/feed?page=pg-nowhere', { as: 'ava' })).statusCode).toBe(404);
+  });
+
+  it('counts a share on the original and puts the repost in the feed', async () => {
+    const res = await call('POST', '/client/community/posts/post-marcus-ds/share', { as: 'ava', payload: {} });
+    expect(res.json()).toMatchObject({ success: true, shares: 1, post: { data: { sharedPost: 'post-marcus-ds', author: AVA } } });
+    const feed = await list('/client/community/feed?page=pg-aurora-summit&sort=latest');
+    expect(feed.find((p: Json) => p.sk === 'post-marcus-ds')!.data.stats.shares).toBe(1);
+    expect(feed.some((p: Json) => p.data.sharedPost === 'post-marcus-ds')).toBe(true);
+    expect((await call('POST', '/client/community/posts/post-none/share', { as: 'ava', payload: {} })).statusCode).toBe(404);
+  });
+
   it('takes a post with library pictures and a poll, and refuses an incomplete poll or a bad picture link', async () => {
     const media = [{ path: 'ava/stage.jpg', url: 'http://127.0.0.1:9911/media/stage.jpg', signedUrl: 'http://127.0.0.1:9911/media/stage.jpg', name: 'stage.jpg' }];
     const poll = { question: 'Lunch?', options: [{ id: 'opt_0', text: 'Pizza', votes: 0 }, { id: 'opt_2', text: 'Salad', votes: 0 }], allowMultiple: false, totalVotes: 0 };

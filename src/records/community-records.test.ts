@@ -138,6 +138,27 @@ describe('connections and follows', () => {
     expect(ConnectionRecord.recipientId(c)).toBe(recipient);
   });
 
+  describe('the other side of a connection', () => {
+    const lena = { firstName: 'Lena', lastName: 'Hoffmann', email: 'lena@x', image: { url: 'https://img.example/l.svg' }, jobTitle: 'PM' };
+    const ava = { firstName: 'Ava', lastName: 'Martins', email: 'ava@x', image: 'https://img.example/a.svg', company: 'Northwind' };
+    const sent = { sk: 'con-1', data: { requesterEmail: 'ava@x', targetEmail: 'lena@x', requesterInfo: ava, targetInfo: lena } };
+
+    it.each<[string, object, string | undefined, object]>([
+      ['the user asked: the target', sent, 'ava@x', { email: 'lena@x', name: 'Lena Hoffmann', img: 'https://img.example/l.svg', title: 'PM' }],
+      ['the user was asked: the requester', sent, 'lena@x', { email: 'ava@x', name: 'Ava Martins', img: 'https://img.example/a.svg', title: 'Northwind' }],
+      ['"requester" stands in for "requesterEmail"', { data: { requester: 'ava@x', targetInfo: lena } }, 'ava@x', { email: 'lena@x', name: 'Lena Hoffmann' }],
+      ['no names: the e-mail is the name', { data: { requesterEmail: 'ben@x', requesterInfo: 'junk' } }, 'ava@x', { email: 'ben@x', name: 'ben@x', img: '', title: '' }],
+      ['signed out with no requester: both absent count as the user', { data: { targetEmail: 't@x' } }, undefined, { email: 't@x', name: 't@x' }],
+    ])('%s', (_name, record, me, expected) => {
+      expect(ConnectionRecord.otherPerson(record, me)).toMatchObject(expected);
+    });
+
+    it('never takes the connection record id as the person', () => {
+      expect(ConnectionRecord.otherPerson(sent, 'ava@x').email).not.toBe('con-1');
+      expect([ConnectionRecord.hasSides(sent), ConnectionRecord.hasSides({ sk: 'p', data: { email: 'p@x' } })]).toEqual([true, false]);
+    });
+  });
+
   it('reads follower and followed e-mails with the summary as last resort', () => {
     expect(FollowRecord.followerEmail({ data: { follower: 'b@x', followerInfo: { email: 'c@x' } } })).toBe(
       'b@x',

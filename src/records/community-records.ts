@@ -241,7 +241,40 @@ export const ConnectionRecord = {
     const p = payload(c);
     return textOf(outer(c).sk ?? p.email ?? p.id);
   },
+  /**
+   * The person on the other side of a connection, seen by the user with `userEmail`: the target
+   * when the user sent the request, else the requester. The name falls back to the e-mail.
+   */
+  otherPerson: (c: unknown, userEmail: string | undefined): ConnectionPerson => {
+    const p = payload(c);
+    const requester = p.requesterEmail ?? p.requester;
+    const userSent = (requester === null || requester === undefined ? undefined : textOf(requester)) === userEmail;
+    const person = mapOf(userSent ? p.targetInfo : p.requesterInfo) ?? {};
+    const email = textOf(person.email ?? (userSent ? p.targetEmail : p.requesterEmail));
+    const name = `${textOf(person.firstName)} ${textOf(person.lastName)}`.trim();
+    return {
+      email,
+      name: name === '' ? email : name,
+      img: imageRef(person.image),
+      title: textOf(person.company ?? person.jobTitle),
+    };
+  },
+  /** Whether the entry names its two sides (a connection record rather than a person). */
+  hasSides: (c: unknown): boolean => {
+    const p = payload(c);
+    return ['requesterEmail', 'requester', 'targetEmail', 'requesterInfo', 'targetInfo'].some(
+      (k) => p[k] !== null && p[k] !== undefined,
+    );
+  },
 };
+
+export interface ConnectionPerson {
+  email: string;
+  name: string;
+  img: string;
+  /** The company, else the job title. */
+  title: string;
+}
 
 export type ConnectionStats = JsonMap;
 export const ConnectionStats = {

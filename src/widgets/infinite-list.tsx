@@ -167,6 +167,8 @@ export interface InfiniteListProps<T> {
   rowClassName?: string;
   /** A row's expected height in px: tall rows (cards) then do not all mount at first as if short. */
   rowHeight?: number;
+  /** Pixels drawn beyond each edge of the screen; heavy rows do better with less. */
+  bufferSize?: number;
 }
 
 export function InfiniteList<T>({
@@ -186,6 +188,7 @@ export function InfiniteList<T>({
   className,
   rowClassName,
   rowHeight,
+  bufferSize = 600,
 }: InfiniteListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const handle = useRef<VirtualizerHandle>(null);
@@ -221,7 +224,6 @@ export function InfiniteList<T>({
     const lastSeen = h ? h.findItemIndex(h.scrollOffset + h.viewportSize) : 0;
     if (lastSeen >= rowCount - 1 - NEAR_END_ROWS) loadMore();
   }, [hasMore, failure, rowCount, loadMore]);
-
 
   const refresh = useCallback(async () => {
     await onRefresh?.();
@@ -307,7 +309,7 @@ export function InfiniteList<T>({
             item={RowBox}
             scrollRef={scroller}
             startMargin={headerHeight}
-            bufferSize={600}
+            bufferSize={bufferSize}
             itemSize={rowHeight}
             // The first rows render before the list is measured (and where it never is, as in tests).
             ssrCount={rowHeight === undefined ? undefined : Math.min(rowCount, 4)}

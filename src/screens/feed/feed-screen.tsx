@@ -1,37 +1,311 @@
-// PLACEHOLDER (community-feed issue): the event community's feed replaces this tab screen.
+// The event community's feed, the shell's Explore tab: the composer row and every post of the
+// event's community page as a card, in one request. Changes made from a card go to the back end
+// and the whole feed is read again, so what shows is always the back end's.
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { Rss, Users } from 'lucide-react';
+import { useAppServices, type AppServices } from '../../app/app-services';
+import { AppException, displayMessage } from '../../platform/app-exception';
 import { useNotifier } from '../../platform/change-notifier';
+import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
-import { useAppServices } from '../../app/app-services';
+import { showSnackBar } from '../../platform/snack-bar';
+import { PostRecord } from '../../records/community-records';
+import type { JsonMap } from '../../records/json';
 import { activityTracker } from '../../services/activity-tracking-service';
+import type { ApiService } from '../../services/api-service';
+import { AppBar, AppBarButton } from '../../widgets/app-bar';
+import { CentredProgress } from '../../widgets/centred-progress';
+import { EmptyState } from '../../widgets/empty-state';
+import { FailureView } from '../../widgets/failure-view';
+import { InfiniteList } from '../../widgets/infinite-list';
+import { PageFrame } from '../../widgets/page-frame';
+import { ShareSheet } from '../../widgets/share-sheet';
 import { openShellDrawer } from '../../widgets/shell-drawer';
-import { PlaceholderPage } from '../../widgets/placeholder-page';
+import { ParticipantProfilePage } from '../people/participant-profile-page';
+import { PeopleScreen } from '../people/people-screen';
+import { CreatePostScreen } from './create-post-screen';
+import type { FeedPostView } from './feed-post';
+import { PostCard, type PostCardActions } from './post-card';
+import { PostDetailScreen } from './post-detail-screen';
+import css from './feed-screen.module.css';
 
-class FeedScreenState extends ScreenState {
-  override init(): void {
-    void activityTracker.trackScreenView('Feed', '/feed');
+export type FeedApi = Pick<ApiService, 'getFeed' | 'react' | 'addBookmark' | 'removeBookmark' | 'votePoll'>;
+
+export interface FeedDeps {
+  api: FeedApi;
+  communityPageId: () => Promise<string | undefined>;
+  navigator: Pick<Navigator, 'push'>;
+  notifyError: (text: string) => void;
+  /** Opens the share sheet; `isShown` tells it whether the feed is still on screen. */
+  share: (text: string, postId: string, isShown: () => boolean) => void;
+  trackView: () => void;
+}
+
+/** The feed's load shows the failure's text with its first "Exception: " removed. */
+function loadFailureText(error: unknown): string {
+  const text =
+    error instanceof AppException ? error.toString() : error instanceof Error ? error.message : String(error);
+  return text.replace('Exception: ', '');
+}
+
+export class FeedScreenState extends ScreenState implements PostCardActions {
+  posts: JsonMap[] = [];
+  /** One list key per post: its id, made unique where the back end repeats one. */
+  keys: string[] = [];
+  loading = true;
+  error: string | undefined;
+  /** Asked once per state; an absent one is asked again at the next load. */
+  communityPageId: string | undefined;
+  // Likes, saves and votes of one post in flight: a second tap before the reload would act on
+  // the card's old state (a second "like" takes the first one back).
+  private busy = new Set<string>();
+
+  constructor(private readonly deps: FeedDeps) {
+    super();
   }
+
+  override async init(): Promise<void> {
+    this.deps.trackView();
+    // The tab's first frame (the spinner) goes out before the requests are made.
+    await nextTask();
+    if (this.mounted) await this.loadFeed();
+  }
+
+  /**
+   * Reads the whole feed again. A first load, "Retry" and a pull show the spinner in place of the
+   * list; a reload after a change from a card keeps the cards (and the scroll position) until the
+   * new answer replaces them.
+   */
+  async loadFeed(options: { quiet?: boolean } = {}): Promise<void> {
+    if (!options.quiet || this.posts.length === 0) {
+      this.setState(() => {
+        this.loading = true;
+        this.error = undefined;
+      });
+    }
+    try {
+      if (this.communityPageId === undefined) this.communityPageId = await this.deps.communityPageId();
+      // The facade hands over fresh copies of the posts.
+      const answer = await this.deps.api.getFeed({ page: this.communityPageId, sort: 'latest' });
+      // A long feed takes a while to read; the cards are drawn in a task of their own.
+      await nextTask();
+      this.setState(() => {
+        this.posts = answer;
+        this.keys = uniqueKeys(this.posts);
+        this.loading = false;
+        this.error = undefined;
+      });
+    } catch (e) {
+      this.setState(() => {
+        this.posts = [];
+        this.keys = [];
+        this.loading = false;
+        this.error = loadFailureText(e);
+      });
+    }
+  }
+
+  /** Runs one change of a post at a time, then reloads; a tap while it runs is dropped. */
+  private async change(key: string, run: () => Promise<unknown>, reportFailure: boolean): Promise<void> {
+    if (this.busy.has(key)) return;
+    this.busy.add(key);
+    try {
+      try {
+        await run();
+      } catch (e) {
+        if (reportFailure && this.mounted) this.deps.notifyError(`Failed: ${displayMessage(e)}`);
+        return;
+      }
+      if (this.mounted) await this.loadFeed({ quiet: true });
+    } finally {
+      this.busy.delete(key);
+    }
+  }
+
+  readonly like = (post: FeedPostView): void => {
+    void this.change(
+      `like:${post.id}`,
+      () => this.deps.api.react(post.id, 'post', post.reactionToSend),
+      true,
+    );
+  };
+
+  readonly save = (post: FeedPostView): void => {
+    void this.change(
+      `save:${post.id}`,
+      () =>
+        post.saved
+          ? this.deps.api.removeBookmark(post.id)
+          : this.deps.api.addBookmark(post.id, 'post', post.content),
+      true,
+    );
+  };
+
+  /** Every tap votes; the back end decides what a second vote means. A failure is silent. */
+  readonly vote = (postId: string, optionId: string): void => {
+    void this.change(`vote:${postId}`, () => this.deps.api.votePoll(postId, optionId), false);
+  };
+
+  readonly comment = (record: JsonMap): void => {
+    void this.deps.navigator.push(<PostDetailScreen post={record} />).then(() => {
+      if (this.mounted) return this.loadFeed({ quiet: true });
+    });
+  };
+
+  readonly openPost = (record: JsonMap): void => {
+    void this.deps.navigator.push(<PostDetailScreen post={record} />);
+  };
+
+  readonly share = (post: FeedPostView): void => {
+    this.deps.share(post.content, post.id, () => this.mounted);
+  };
+
+  readonly openAuthor = (post: FeedPostView): void => {
+    void this.deps.navigator.push(
+      ParticipantProfilePage.fromBasicInfo(post.authorEmail, {
+        name: post.authorName,
+        imageUrl: post.authorImage,
+        company: post.company,
+      }),
+    );
+  };
+
+  readonly openPeople = (): void => {
+    void this.deps.navigator.push(<PeopleScreen />);
+  };
+
+  /** The composer gets the page id of this moment; a post made there reloads the feed. */
+  async openComposer(): Promise<void> {
+    const posted = await this.deps.navigator.push<boolean>(
+      <CreatePostScreen pageId={this.communityPageId ?? null} />,
+    );
+    if (posted === true && this.mounted) await this.loadFeed();
+  }
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function uniqueKeys(posts: readonly JsonMap[]): string[] {
+  const seen = new Map<string, number>();
+  return posts.map((p) => {
+    const id = PostRecord.id(p);
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 && id !== '' ? id : `${id}#${n}`;
+  });
+}
+
+function feedDeps(services: AppServices): FeedDeps {
+  return {
+    api: services.makeApi(),
+    communityPageId: () => services.eventProvider.communityPageId(),
+    navigator: services.navigator,
+    notifyError: (text) => showSnackBar('error', text),
+    share: (text, postId, isOpenerShown) => void ShareSheet.show(services.navigator, text, { postId, isOpenerShown }),
+    trackView: () => void activityTracker.trackScreenView('Feed', '/feed'),
+  };
+}
+
+// A text card with a line of hashtags; pictures make some taller. A fair guess keeps the first
+// frame to about a screenful of cards, and a buffer of one card keeps a fast flick light.
+const CARD_HEIGHT_GUESS = 260;
+
+const FIRST_CARDS = 2;
+const NO_POSTS: readonly JsonMap[] = [];
+
+/**
+ * A feed that appears where there were no cards is handed to the list in two steps, its first
+ * cards and the rest a task later, so its first picture is not one long task. A feed that
+ * replaces cards on screen goes in at once and keeps the scroll position.
+ */
+function useFirstCardsFirst(posts: readonly JsonMap[]): readonly JsonMap[] {
+  const [whole, setWhole] = useState<readonly JsonMap[]>(posts);
+  const [stepped, setStepped] = useState<readonly JsonMap[] | undefined>(undefined);
+  if (posts !== whole) {
+    // Adjusting state while rendering: the list never sees a frame of the old answer.
+    setStepped(whole.length === 0 && posts.length > FIRST_CARDS ? posts.slice(0, FIRST_CARDS) : undefined);
+    setWhole(posts);
+  }
+  useEffect(() => {
+    if (stepped === undefined) return;
+    const timer = setTimeout(() => setStepped(undefined), 0);
+    return () => clearTimeout(timer);
+  }, [stepped]);
+  return stepped ?? posts;
 }
 
 /** The shell gives each feed page its refresh counter as React key, so a new count is a new page. */
 export function FeedScreen({ onAvatarTap }: { onAvatarTap: () => void }) {
-  useScreenState(() => new FeedScreenState());
-  const user = useNotifier(useAppServices().authProvider).user;
-  return (
-    <PlaceholderPage title="Explore" onMenu={() => openShellDrawer()}>
-      <button
-        type="button"
-        aria-label="Your profile"
-        onClick={onAvatarTap}
-        style={{ display: 'inline-flex', alignItems: 'center', gap: 12, background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
-      >
-        <span
-          aria-hidden
-          style={{ width: 40, height: 40, borderRadius: 20, background: '#1A2332', color: '#FFFFFF', fontWeight: 700, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          {user ? user.initials : 'U'}
-        </span>
-        <span style={{ color: '#4B5563' }}>What&apos;s on your mind?</span>
+  const services = useAppServices();
+  const state = useScreenState(() => new FeedScreenState(feedDeps(services)));
+  const user = useNotifier(services.authProvider).user;
+
+  const composer = (
+    <div className={css.composer}>
+      <button type="button" className={css.avatar} aria-label="Your profile" onClick={onAvatarTap}>
+        {user?.avatar ? <img src={user.avatar} alt="" /> : <span>{user ? user.initials : 'U'}</span>}
       </button>
-    </PlaceholderPage>
+      <button type="button" className={css.pill} onClick={() => void state.openComposer()}>
+        What&apos;s on your mind?
+      </button>
+    </div>
+  );
+
+  let placeholder: ReactElement | undefined;
+  if (state.loading) placeholder = <CentredProgress label="Loading the feed" />;
+  else if (state.error !== undefined)
+    placeholder = (
+      <FailureView
+        title="Couldn't load the feed"
+        message={state.error}
+        onRetry={() => void state.loadFeed()}
+      />
+    );
+  else
+    placeholder = (
+      <EmptyState
+        icon={Rss}
+        iconSize={56}
+        title="No posts yet"
+        text="Be the first to share something with the community!"
+        action={{ label: 'Create Post', onClick: () => void state.openComposer() }}
+      />
+    );
+
+  const keyOf = useMemo(() => {
+    const byPost = new Map(state.posts.map((p, i) => [p, state.keys[i] ?? String(i)]));
+    return (post: JsonMap, i: number) => byPost.get(post) ?? String(i);
+  }, [state.posts, state.keys]);
+
+  const showList = !state.loading && state.error === undefined;
+  const drawn = useFirstCardsFirst(showList ? state.posts : NO_POSTS);
+  return (
+    <PageFrame>
+      <AppBar
+        title="Explore"
+        onMenu={() => openShellDrawer()}
+        actions={
+          <AppBarButton label="People" onClick={state.openPeople}>
+            <Users size={24} aria-hidden />
+          </AppBarButton>
+        }
+      />
+      <InfiniteList
+        items={drawn}
+        getKey={keyOf}
+        renderItem={(post) => <PostCard record={post} actions={state} />}
+        onRefresh={() => state.loadFeed()}
+        refreshLabel="Refreshing the feed"
+        header={composer}
+        empty={<div className={css.placeholder}>{placeholder}</div>}
+        ariaLabel="Posts"
+        className={css.list}
+        rowClassName={css.row}
+        rowHeight={CARD_HEIGHT_GUESS}
+        bufferSize={CARD_HEIGHT_GUESS}
+      />
+    </PageFrame>
   );
 }
