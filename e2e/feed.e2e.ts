@@ -22,7 +22,8 @@ async function openExplore(page: Page): Promise<Locator> {
 /** The card whose text matches, scrolled into view: the list draws only the cards near the screen. */
 async function card(page: Page, text: RegExp | string): Promise<Locator> {
   const list = top(page).getByRole('list', { name: 'Posts' });
-  const found = list.getByRole('article').filter({ hasText: text }).first();
+  // The card's own paragraphs: a card sharing this post shows its text too, in the preview.
+  const found = list.getByRole('article').filter({ has: page.locator('p', { hasText: text }) }).first();
   await expect(async () => {
     if ((await found.count()) === 0) await list.evaluate((el) => el.parentElement?.scrollBy(0, 300));
     else await found.scrollIntoViewIfNeeded({ timeout: 1000 });
@@ -170,7 +171,7 @@ test('sharing a post: as a message to a connection, to the clipboard and as a re
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openExplore(page);
   const keynote = await card(page, /Slides from my keynote/);
-  await keynote.getByRole('button', { name: /^Share/ }).click();
+  await keynote.getByRole('button', { name: /^Share( \d+)?$/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Share' });
   await expect(sheet.getByRole('button', { name: 'Repost' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Send to Ben Okafor' })).toBeVisible();
@@ -189,12 +190,12 @@ test('sharing a post: as a message to a connection, to the clipboard and as a re
       '[Shared Post] Slides from my keynote are up — thank you for all the questions! #AuroraSummit #retention',
   });
 
-  await keynote.getByRole('button', { name: /^Share/ }).click();
+  await keynote.getByRole('button', { name: /^Share( \d+)?$/ }).click();
   await sheet.getByRole('button', { name: 'Copy Link' }).click();
   await expect(page.locator('.snack-bar-default')).toHaveText('Link copied');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('Slides from my keynote');
 
-  await keynote.getByRole('button', { name: /^Share/ }).click();
+  await keynote.getByRole('button', { name: /^Share( \d+)?$/ }).click();
   await sheet.getByRole('searchbox', { name: 'Send to' }).fill('nobody');
   await expect(sheet.getByText('No results')).toBeVisible();
   await sheet.getByRole('button', { name: 'Repost' }).click();

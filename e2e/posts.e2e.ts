@@ -28,9 +28,6 @@ async function card(page: Page, text: RegExp | string): Promise<Locator> {
   return found;
 }
 
-// The journeys through the feed's cards need the feed's post card with its more button and the
-// story strip above it; they run once the feed's screens are in this branch.
-const feedJourney = test.fixme;
 
 /** The first card after the pinned welcome post. */
 const newest = (page: Page) => top(page).getByRole('list', { name: 'Posts' }).getByRole('article').nth(1);
@@ -92,7 +89,7 @@ test('the centre button composes a post with a library picture and a poll, refus
   await composePollPost(page);
 });
 
-feedJourney('a post with a picture and a poll heads the feed; it is edited with its poll kept, then deleted', async ({
+test('a post with a picture and a poll heads the feed; it is edited with its poll kept, then deleted', async ({
   page,
 }) => {
   await openExplore(page);
@@ -124,11 +121,12 @@ feedJourney('a post with a picture and a poll heads the feed; it is edited with 
   await expect(top(page).getByRole('article').filter({ hasText: 'Vote for the next talk' })).toHaveCount(0);
 });
 
-feedJourney('reporting another author asks a reason and hides their posts', async ({ page }) => {
+test('reporting another author asks a reason and hides their posts', async ({ page }) => {
   await openExplore(page);
   const post = await card(page, 'Design systems AMA');
   await post.getByRole('button', { name: 'More options' }).click();
   await expect(page.getByRole('menuitem')).toHaveText(['Share', 'Save Post', 'Copy Text', 'Report', 'Block this person']);
+  await shot(page, 'posts-more-sheet');
   await page.getByRole('menuitem', { name: 'Report' }).click();
   const dialog = page.getByRole('dialog', { name: 'Report this post' });
   await expect(dialog.getByRole('radio', { name: 'Inappropriate content' })).toBeChecked();
@@ -148,7 +146,7 @@ feedJourney('reporting another author asks a reason and hides their posts', asyn
   });
 });
 
-feedJourney('two stories of one author are watched by taps and each is reported seen; a shared post opens', async ({
+test('two stories of one author are watched by taps and each is reported seen; a shared post opens', async ({
   page,
 }) => {
   const feed = await openExplore(page);

@@ -12,6 +12,7 @@ import type { ApiService } from '../../services/api-service';
 import { fakeListLayout } from '../../test/fake-layout';
 import { readFeedPost } from './feed-post';
 import { FeedScreen, FeedScreenState, type FeedApi, type FeedDeps } from './feed-screen';
+import type { PostActions } from './post-actions';
 
 const post = (sk: string, data: JsonMap = {}): JsonMap => ({
   sk,
@@ -190,6 +191,32 @@ describe('changes from a card', () => {
     await vi.waitFor(() => expect(deps.api.getFeed).toHaveBeenCalledTimes(1));
     state.share(readFeedPost(post('p1')));
     expect(deps.share).toHaveBeenCalledWith('Post p1', 'p1', expect.any(Function));
+  });
+
+  it("the more button's sheet gets the post's payload and id, and its reload keeps the cards", async () => {
+    const show = vi.fn();
+    let host: Parameters<NonNullable<FeedDeps['makePostActions']>>[0] | undefined;
+    const { deps } = feed({});
+    const state = new FeedScreenState({
+      ...deps,
+      makePostActions: (h) => {
+        host = h;
+        return { show } as unknown as PostActions;
+      },
+    });
+    state.mounted = true;
+    await state.loadFeed();
+    state.more?.(post('p1', { author: 'ava@example.com' }));
+    expect(show).toHaveBeenCalledWith({ content: 'Post p1', author: 'ava@example.com' }, 'p1');
+
+    const reload = host!.reloadFeed();
+    expect(state.loading).toBe(false);
+    await reload;
+    expect(deps.api.getFeed).toHaveBeenCalledTimes(2);
+    state.mounted = false;
+    expect(host!.isShown()).toBe(false);
+    // Without the sheet the cards draw no more button.
+    expect(feed({}).state.more).toBeUndefined();
   });
 });
 

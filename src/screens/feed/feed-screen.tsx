@@ -11,6 +11,7 @@ import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar } from '../../platform/snack-bar';
 import { PostRecord } from '../../records/community-records';
 import type { JsonMap } from '../../records/json';
+import { copyText } from '../../platform/clipboard';
 import { activityTracker } from '../../services/activity-tracking-service';
 import type { ApiService } from '../../services/api-service';
 import { AppBar, AppBarButton } from '../../widgets/app-bar';
@@ -21,15 +22,19 @@ import { InfiniteList } from '../../widgets/infinite-list';
 import { PageFrame } from '../../widgets/page-frame';
 import { ShareSheet } from '../../widgets/share-sheet';
 import { openShellDrawer } from '../../widgets/shell-drawer';
+import { StoryBar } from '../../widgets/story-bar';
 import { ParticipantProfilePage } from '../people/participant-profile-page';
 import { PeopleScreen } from '../people/people-screen';
 import { CreatePostScreen } from './create-post-screen';
 import type { FeedPostView } from './feed-post';
+import { postActionTarget, type PostActions, type PostActionsApi } from './post-actions';
+import { makePostActions, type PostActionsHost } from './post-actions-sheet';
 import { PostCard, type PostCardActions } from './post-card';
 import { PostDetailScreen } from './post-detail-screen';
 import css from './feed-screen.module.css';
 
-export type FeedApi = Pick<ApiService, 'getFeed' | 'react' | 'addBookmark' | 'removeBookmark' | 'votePoll'>;
+export type FeedApi = Pick<ApiService, 'getFeed' | 'react' | 'addBookmark' | 'removeBookmark' | 'votePoll'> &
+  Partial<PostActionsApi & Pick<ApiService, 'getPost'>>;
 
 export interface FeedDeps {
   api: FeedApi;
@@ -39,6 +44,8 @@ export interface FeedDeps {
   /** Opens the share sheet; `isShown` tells it whether the feed is still on screen. */
   share: (text: string, postId: string, isShown: () => boolean) => void;
   trackView: () => void;
+  /** The more button's sheet; without it the cards have no more button. */
+  makePostActions?: (host: Pick<PostActionsHost, 'isShown' | 'reloadFeed'>) => PostActions;
 }
 
 /** The feed's load shows the failure's text with its first "Exception: " removed. */
@@ -59,9 +66,24 @@ export class FeedScreenState extends ScreenState implements PostCardActions {
   // Likes, saves and votes of one post in flight: a second tap before the reload would act on
   // the card's old state (a second "like" takes the first one back).
   private busy = new Set<string>();
+  private readonly postActions: PostActions | undefined;
+  readonly more: ((record: JsonMap) => void) | undefined;
+  readonly sharedPostApi: Pick<ApiService, 'getPost'> | undefined;
 
   constructor(private readonly deps: FeedDeps) {
     super();
+    this.postActions = deps.makePostActions?.({
+      isShown: () => this.mounted,
+      reloadFeed: () => this.loadFeed({ quiet: true }),
+    });
+    this.more = this.postActions ? (record) => this.openMore(record) : undefined;
+    const getPost = deps.api.getPost;
+    this.sharedPostApi = getPost ? { getPost: (id) => getPost.call(deps.api, id) } : undefined;
+  }
+
+  private openMore(record: JsonMap): void {
+    const target = postActionTarget(record);
+    this.postActions?.show(target.payload, target.id);
   }
 
   override async init(): Promise<void> {
@@ -198,13 +220,24 @@ function uniqueKeys(posts: readonly JsonMap[]): string[] {
 }
 
 function feedDeps(services: AppServices): FeedDeps {
+  const api = services.makeApi();
+  const share = (text: string, postId: string, isOpenerShown: () => boolean) =>
+    void ShareSheet.show(services.navigator, text, { postId, isOpenerShown });
   return {
-    api: services.makeApi(),
+    api,
     communityPageId: () => services.eventProvider.communityPageId(),
     navigator: services.navigator,
     notifyError: (text) => showSnackBar('error', text),
-    share: (text, postId, isOpenerShown) => void ShareSheet.show(services.navigator, text, { postId, isOpenerShown }),
+    share,
     trackView: () => void activityTracker.trackScreenView('Feed', '/feed'),
+    makePostActions: (host) =>
+      makePostActions(services, {
+        api,
+        isShown: host.isShown,
+        reloadFeed: host.reloadFeed,
+        share: (text, postId) => share(text, postId, host.isShown),
+        copy: copyText,
+      }),
   };
 }
 
@@ -298,7 +331,12 @@ export function FeedScreen({ onAvatarTap }: { onAvatarTap: () => void }) {
         renderItem={(post) => <PostCard record={post} actions={state} />}
         onRefresh={() => state.loadFeed()}
         refreshLabel="Refreshing the feed"
-        header={composer}
+        header={
+          <>
+            <StoryBar />
+            {composer}
+          </>
+        }
         empty={<div className={css.placeholder}>{placeholder}</div>}
         ariaLabel="Posts"
         className={css.list}

@@ -1,8 +1,10 @@
 // One post of the feed as a card. The card keeps no state of its own beyond the carousel's page:
 // every action goes to the feed screen, which asks the back end and reloads.
 import { memo, useState, type KeyboardEvent, type UIEvent } from 'react';
-import { ImageOff, Pin } from 'lucide-react';
+import { Ellipsis, ImageOff, Pin } from 'lucide-react';
 import type { JsonMap } from '../../records/json';
+import type { ApiService } from '../../services/api-service';
+import { SharedPostPreview } from '../../widgets/shared-post-preview';
 import { UserAvatar } from '../../widgets/user-avatar';
 import { mediaUrl, readFeedPost, subtitleOf, type FeedPostView, type PollView } from './feed-post';
 import css from './post-card.module.css';
@@ -15,6 +17,10 @@ export interface PostCardActions {
   vote(postId: string, optionId: string): void;
   openAuthor(post: FeedPostView): void;
   openPost(record: JsonMap): void;
+  /** The more button's sheet; without it the card has no more button. */
+  more?(record: JsonMap): void;
+  /** Fetches the post a card shares; without it no preview is drawn. */
+  sharedPostApi?: Pick<ApiService, 'getPost'>;
 }
 
 function withCount(label: string, n: number): string {
@@ -39,6 +45,7 @@ export const PostCard = memo(function PostCard({ record, actions }: { record: Js
   const hasBody = post.content !== '' || post.hashtags.length > 0 || pictures !== null;
   return (
     <article className={css.card} aria-label={`Post by ${post.authorName || 'Someone'}`}>
+      <div className={css.authorRow}>
       <button type="button" className={css.author} onClick={() => actions.openAuthor(post)}>
         {UserAvatar.fromAuthorInfo(post.authorInfo, 20)}
         <span className={css.authorText}>
@@ -49,6 +56,12 @@ export const PostCard = memo(function PostCard({ record, actions }: { record: Js
           <span className={css.subtitle}>{subtitleOf(post)}</span>
         </span>
       </button>
+      {actions.more && (
+        <button type="button" className={css.more} aria-label="More options" onClick={() => actions.more?.(record)}>
+          <Ellipsis size={20} aria-hidden />
+        </button>
+      )}
+      </div>
       {hasBody && (
         <div
           className={css.body}
@@ -63,6 +76,16 @@ export const PostCard = memo(function PostCard({ record, actions }: { record: Js
             <p className={css.hashtags}>{post.hashtags.map((t) => `#${t}`).join(' ')}</p>
           )}
           {pictures}
+        </div>
+      )}
+      {/* Outside the body: a button inside a role="button" is not reachable on its own. */}
+      {post.sharedPost !== '' && actions.sharedPostApi && (
+        <div className={css.shared}>
+          <SharedPostPreview
+            postId={post.sharedPost}
+            api={actions.sharedPostApi}
+            onOpen={(shared) => actions.openPost(shared)}
+          />
         </div>
       )}
       {post.poll && <PollBlock poll={post.poll} onVote={(optionId) => actions.vote(post.id, optionId)} />}

@@ -66,7 +66,7 @@ function ReasonDialog({
             </button>
             <button
               type="button"
-              className={`${css.button} ${css.confirm}`}
+              className={css.confirm}
               onClick={() => controls.close(reasonAnswer(reason, note))}
             >
               {confirmLabel}
