@@ -94,6 +94,15 @@ test('own hub: upload two photos, rename, crop as a copy, delete a selection, ch
   await expect(tile(page, 'harbour-view.png')).toBeVisible();
   await expect(tile(page, 'harbour.png')).toHaveCount(0);
 
+  // Share passes the file's link on through the share sheet; a file has no repost.
+  await tile(page, 'harbour-view.png').click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Share' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Share' });
+  await expect(sheet.getByRole('button', { name: 'Repost' })).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Copy Link' }).click();
+  await expect(page.getByText('Link copied')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+
   // Crop it as a copy in the viewer.
   await tile(page, 'harbour-view.png').click();
   const viewer = top(page).getByRole('dialog', { name: 'Media viewer' });
@@ -167,4 +176,17 @@ test('the event gallery shows the event\'s pictures in a grid', async ({ page })
   await shot(page, 'event-gallery-full-size');
   await top(page).getByRole('button', { name: 'Back' }).click();
   await expect(gallery).toBeVisible();
+});
+
+test('own hub: a post tile opens the post on its own page', async ({ page }) => {
+  await openHub(page);
+  const posts = top(page).getByRole('list', { name: 'My posts' });
+  await posts.getByRole('button', { name: /^First time at Aurora/ }).click();
+  const post = top(page);
+  await expect(post.getByText(/^First time at Aurora/)).toBeVisible();
+  await expect(post.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+  await expect(post.getByRole('list', { name: 'My posts' })).toHaveCount(0);
+  await shot(page, 'hub-post');
+  await post.getByRole('button', { name: 'Back' }).click();
+  await expect(top(page).getByRole('list', { name: 'My posts' })).toBeVisible();
 });

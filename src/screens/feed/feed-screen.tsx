@@ -2,9 +2,9 @@
 // event's community page as a card, in one request. Changes made from a card go to the back end
 // and the whole feed is read again, so what shows is always the back end's.
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { Rss, Users } from 'lucide-react';
+import { Rss, Search, Users } from 'lucide-react';
 import { useAppServices, type AppServices } from '../../app/app-services';
-import { AppException, displayMessage } from '../../platform/app-exception';
+import { AppException } from '../../platform/app-exception';
 import { useNotifier } from '../../platform/change-notifier';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
@@ -30,7 +30,9 @@ import type { FeedPostView } from './feed-post';
 import { postActionTarget, type PostActions, type PostActionsApi } from './post-actions';
 import { makePostActions, type PostActionsHost } from './post-actions-sheet';
 import { PostCard, type PostCardActions } from './post-card';
+import { PostChanges } from './post-changes';
 import { PostDetailScreen } from './post-detail-screen';
+import { SearchScreen } from './search-screen';
 import css from './feed-screen.module.css';
 
 export type FeedApi = Pick<ApiService, 'getFeed' | 'react' | 'addBookmark' | 'removeBookmark' | 'votePoll'> &
@@ -63,15 +65,19 @@ export class FeedScreenState extends ScreenState implements PostCardActions {
   error: string | undefined;
   /** Asked once per state; an absent one is asked again at the next load. */
   communityPageId: string | undefined;
-  // Likes, saves and votes of one post in flight: a second tap before the reload would act on
-  // the card's old state (a second "like" takes the first one back).
-  private busy = new Set<string>();
+  private readonly changes: PostChanges;
   private readonly postActions: PostActions | undefined;
   readonly more: ((record: JsonMap) => void) | undefined;
   readonly sharedPostApi: Pick<ApiService, 'getPost'> | undefined;
 
   constructor(private readonly deps: FeedDeps) {
     super();
+    this.changes = new PostChanges({
+      api: deps.api,
+      isMounted: () => this.mounted,
+      notifyError: (text) => deps.notifyError(text),
+      reload: () => this.loadFeed({ quiet: true }),
+    });
     this.postActions = deps.makePostActions?.({
       isShown: () => this.mounted,
       reloadFeed: () => this.loadFeed({ quiet: true }),
@@ -127,46 +133,11 @@ export class FeedScreenState extends ScreenState implements PostCardActions {
     }
   }
 
-  /** Runs one change of a post at a time, then reloads; a tap while it runs is dropped. */
-  private async change(key: string, run: () => Promise<unknown>, reportFailure: boolean): Promise<void> {
-    if (this.busy.has(key)) return;
-    this.busy.add(key);
-    try {
-      try {
-        await run();
-      } catch (e) {
-        if (reportFailure && this.mounted) this.deps.notifyError(`Failed: ${displayMessage(e)}`);
-        return;
-      }
-      if (this.mounted) await this.loadFeed({ quiet: true });
-    } finally {
-      this.busy.delete(key);
-    }
-  }
+  readonly like = (post: FeedPostView): void => void this.changes.like(post);
 
-  readonly like = (post: FeedPostView): void => {
-    void this.change(
-      `like:${post.id}`,
-      () => this.deps.api.react(post.id, 'post', post.reactionToSend),
-      true,
-    );
-  };
+  readonly save = (post: FeedPostView): void => void this.changes.save(post);
 
-  readonly save = (post: FeedPostView): void => {
-    void this.change(
-      `save:${post.id}`,
-      () =>
-        post.saved
-          ? this.deps.api.removeBookmark(post.id)
-          : this.deps.api.addBookmark(post.id, 'post', post.content),
-      true,
-    );
-  };
-
-  /** Every tap votes; the back end decides what a second vote means. A failure is silent. */
-  readonly vote = (postId: string, optionId: string): void => {
-    void this.change(`vote:${postId}`, () => this.deps.api.votePoll(postId, optionId), false);
-  };
+  readonly vote = (postId: string, optionId: string): void => void this.changes.vote(postId, optionId);
 
   readonly comment = (record: JsonMap): void => {
     void this.deps.navigator.push(<PostDetailScreen post={record} />).then(() => {
@@ -190,6 +161,10 @@ export class FeedScreenState extends ScreenState implements PostCardActions {
         company: post.company,
       }),
     );
+  };
+
+  readonly openSearch = (): void => {
+    void this.deps.navigator.push(<SearchScreen />);
   };
 
   readonly openPeople = (): void => {
@@ -320,9 +295,14 @@ export function FeedScreen({ onAvatarTap }: { onAvatarTap: () => void }) {
         title="Explore"
         onMenu={() => openShellDrawer()}
         actions={
-          <AppBarButton label="People" onClick={state.openPeople}>
-            <Users size={24} aria-hidden />
-          </AppBarButton>
+          <>
+            <AppBarButton label="Search" onClick={state.openSearch}>
+              <Search size={24} aria-hidden />
+            </AppBarButton>
+            <AppBarButton label="People" onClick={state.openPeople}>
+              <Users size={24} aria-hidden />
+            </AppBarButton>
+          </>
         }
       />
       <InfiniteList

@@ -4,6 +4,7 @@ import { Navigator } from '../../platform/navigation';
 import type { JsonMap } from '../../records/json';
 import { SEARCH_TABS, searchTile, SearchScreenState, type SearchApi } from './search-screen';
 import { deferred } from '../../test/deferred';
+import { readFeedPost } from './feed-post';
 
 const post = (sk: string, content: string): JsonMap => ({ sk, data: { content, contentType: 'text' } });
 
@@ -12,12 +13,17 @@ function screen(api: Partial<SearchApi> = {}) {
     getFeed: vi.fn(async () => [post('p1', 'Hello #AuroraSummit')]),
     getCommunityPages: vi.fn(async () => [{ sk: 'pg-1', data: { title: 'Aurora', type: 'event' } }]),
     getEvents: vi.fn(async () => [{ sk: 'evt-1', data: { title: 'Aurora Summit', shortDescription: 'Berlin' } }]),
+    react: vi.fn(async () => ({})),
+    addBookmark: vi.fn(async () => {}),
+    removeBookmark: vi.fn(async () => {}),
+    votePoll: vi.fn(async () => {}),
     ...api,
   };
   const navigator = new Navigator({ history: null });
-  const state = new SearchScreenState({ navigator, makeApi: () => full });
+  const notifyError = vi.fn();
+  const state = new SearchScreenState({ navigator, makeApi: () => full }, notifyError);
   state.mounted = true;
-  return { state, api: full, navigator };
+  return { state, api: full, navigator, notifyError };
 }
 
 describe('result rows', () => {
@@ -136,5 +142,38 @@ describe('late answers', () => {
     posts.resolve([post('p1', 'A')]);
     await running;
     expect(state.results).toEqual([]);
+  });
+});
+
+describe('changes from a post card', () => {
+  it('saves, then asks the found posts again with the text that found them, keeping the cards', async () => {
+    const { state, api } = screen();
+    state.type('#AuroraSummit');
+    await state.search();
+    state.type('something else');
+    const saved = deferred<void>();
+    vi.mocked(api.addBookmark).mockImplementation(() => saved.promise);
+    state.save(readFeedPost(state.results[0]!));
+    state.save(readFeedPost(state.results[0]!));
+    saved.resolve();
+    await vi.waitFor(() => expect(api.getFeed).toHaveBeenCalledTimes(2));
+    expect(api.addBookmark).toHaveBeenCalledTimes(1);
+    expect(api.addBookmark).toHaveBeenCalledWith('p1', 'post', 'Hello #AuroraSummit');
+    expect(vi.mocked(api.getFeed).mock.calls[1]).toEqual([{ hashtag: '#AuroraSummit', sort: 'trending' }]);
+    expect(state.searching).toBe(false);
+  });
+
+  it('reports a failed like and reads nothing again; a failed vote stays silent', async () => {
+    const { state, api, notifyError } = screen({
+      react: vi.fn(async () => Promise.reject(new AppException('Server error'))),
+      votePoll: vi.fn(async () => Promise.reject(new AppException('Server error'))),
+    });
+    state.type('a');
+    await state.search();
+    state.like(readFeedPost(state.results[0]!));
+    state.vote('p1', 'o1');
+    await vi.waitFor(() => expect(notifyError).toHaveBeenCalledWith('Failed: Server error'));
+    expect(notifyError).toHaveBeenCalledTimes(1);
+    expect(api.getFeed).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,16 +1,23 @@
 // Search from the feed: posts by hashtag, and the event pages, events and community pages.
 import { Search } from 'lucide-react';
-import { useRef, type FormEvent, type ReactElement } from 'react';
+import { useRef, type FormEvent } from 'react';
 import { useAppServices, type AppServices } from '../../app/app-services';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
+import { showSnackBar } from '../../platform/snack-bar';
 import { copyJsonMap, firstPresent, isJsonMap, payload, recordId, textOf, type JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import { AppBar } from '../../widgets/app-bar';
 import { CentredProgress } from '../../widgets/centred-progress';
 import { ChipBar } from '../../widgets/chip-bar';
 import { PageFrame } from '../../widgets/page-frame';
+import { ShareSheet } from '../../widgets/share-sheet';
 import surfaces from '../../widgets/surfaces.module.css';
+import { ParticipantProfilePage } from '../people/participant-profile-page';
+import type { FeedPostView } from './feed-post';
+import { PostCard, type PostCardActions } from './post-card';
+import { PostChanges } from './post-changes';
+import { PostDetailScreen } from './post-detail-screen';
 import css from './search-screen.module.css';
 
 export type SearchTab = 'posts' | 'people' | 'events' | 'pages';
@@ -20,7 +27,10 @@ export const SEARCH_TABS: ReadonlyArray<{ value: SearchTab; label: string }> = (
   ['posts', 'people', 'events', 'pages'] as const
 ).map((value) => ({ value, label: value.charAt(0).toUpperCase() + value.slice(1) }));
 
-export type SearchApi = Pick<ApiService, 'getFeed' | 'getCommunityPages' | 'getEvents'>;
+export type SearchApi = Pick<
+  ApiService,
+  'getFeed' | 'getCommunityPages' | 'getEvents' | 'react' | 'addBookmark' | 'removeBookmark' | 'votePoll'
+>;
 
 /** One request per tab; only Posts reads the query, as a hashtag. */
 function requestOf(api: SearchApi, tab: SearchTab, query: string): Promise<JsonMap[]> {
@@ -47,28 +57,32 @@ export function searchTile(item: JsonMap): { title: string; subtitle: string } {
 
 type SearchServices = Pick<AppServices, 'navigator'> & { makeApi: () => SearchApi };
 
-async function postPage(post: JsonMap): Promise<ReactElement> {
-  const { PostDetailScreen } = await import('./post-detail-screen');
-  return <PostDetailScreen post={post} />;
-}
-
-export class SearchScreenState extends ScreenState {
+export class SearchScreenState extends ScreenState implements PostCardActions {
   query = '';
   tab: SearchTab = 'posts';
   results: JsonMap[] = [];
   /** The tab whose request found the results shown; with an empty field they stay under another chip. */
   resultsTab: SearchTab = 'posts';
+  /** The text that found the results shown, asked again after a change made from a post card. */
+  private resultsQuery = '';
   searching = false;
   private readonly api: SearchApi;
   // Only the newest search may fill the list: an older answer was asked for another chip or text.
   private searchSeq = 0;
+  private readonly changes: PostChanges;
 
   constructor(
     private readonly services: SearchServices,
-    private readonly openPostPage: (post: JsonMap) => Promise<ReactElement> = postPage,
+    private readonly notifyError: (text: string) => void = (text) => showSnackBar('error', text),
   ) {
     super();
     this.api = services.makeApi();
+    this.changes = new PostChanges({
+      api: this.api,
+      isMounted: () => this.mounted,
+      notifyError,
+      reload: () => this.refreshPosts(),
+    });
   }
 
   get navigator(): Navigator {
@@ -81,18 +95,23 @@ export class SearchScreenState extends ScreenState {
   }
 
   /** Never fails: a failed search keeps the results it had. */
-  async search(): Promise<void> {
+  search(): Promise<void> {
     const query = this.query.trim();
-    if (query === '') return;
-    const tab = this.tab;
+    if (query === '') return Promise.resolve();
+    return this.run(this.tab, query, false);
+  }
+
+  /** A quiet search keeps the cards on screen until the new answer replaces them. */
+  private async run(tab: SearchTab, query: string, quiet: boolean): Promise<void> {
     const seq = ++this.searchSeq;
-    this.setState(() => (this.searching = true));
+    if (!quiet) this.setState(() => (this.searching = true));
     try {
       const answer = await requestOf(this.api, tab, query);
       if (!this.mounted || seq !== this.searchSeq) return;
       this.setState(() => {
         this.results = answer.filter(isJsonMap).map(copyJsonMap);
         this.resultsTab = tab;
+        this.resultsQuery = query;
         this.searching = false;
       });
     } catch {
@@ -105,10 +124,44 @@ export class SearchScreenState extends ScreenState {
     return this.search();
   }
 
-  /** Rows of the other kinds have nothing to open. */
-  async openPost(post: JsonMap): Promise<void> {
-    await this.navigator.push(await this.openPostPage(post));
+  /** The posts found are asked for again, so the cards show the back end's counts. */
+  private refreshPosts(): Promise<void> {
+    if (this.resultsTab !== 'posts' || this.resultsQuery === '') return Promise.resolve();
+    return this.run('posts', this.resultsQuery, true);
   }
+
+  readonly like = (post: FeedPostView): void => void this.changes.like(post);
+
+  readonly save = (post: FeedPostView): void => void this.changes.save(post);
+
+  readonly vote = (postId: string, optionId: string): void => void this.changes.vote(postId, optionId);
+
+  /** The post page may change the post: the cards are read again once it closes. */
+  readonly openPost = (record: JsonMap): void => {
+    void this.navigator.push(<PostDetailScreen post={record} />).then(() => {
+      if (this.mounted) return this.refreshPosts();
+    });
+  };
+
+  readonly comment = (record: JsonMap): void => {
+    void this.navigator.push(<PostDetailScreen post={record} focusComment />).then(() => {
+      if (this.mounted) return this.refreshPosts();
+    });
+  };
+
+  readonly share = (post: FeedPostView): void => {
+    void ShareSheet.show(this.navigator, post.content, { postId: post.id, isOpenerShown: () => this.mounted });
+  };
+
+  readonly openAuthor = (post: FeedPostView): void => {
+    void this.navigator.push(
+      ParticipantProfilePage.fromBasicInfo(post.authorEmail, {
+        name: post.authorName,
+        imageUrl: post.authorImage,
+        company: post.company,
+      }),
+    );
+  };
 
   get emptyText(): string {
     return this.query !== '' ? 'No results' : 'Start typing to search';
@@ -143,23 +196,15 @@ function BarField({ state }: { state: SearchScreenState }) {
   );
 }
 
-function ResultRow({ item, onOpen }: { item: JsonMap; onOpen?: () => void }) {
+/** Pages and events only list: a tap opens nothing. */
+function ResultRow({ item }: { item: JsonMap }) {
   const { title, subtitle } = searchTile(item);
-  const content = (
-    <span className={surfaces.listRowText}>
-      <span className={css.title}>{title}</span>
-      {subtitle !== '' && <span className={css.subtitle}>{subtitle}</span>}
-    </span>
-  );
   return (
     <li className={css.row}>
-      {onOpen ? (
-        <button type="button" className={css.rowButton} onClick={onOpen}>
-          {content}
-        </button>
-      ) : (
-        <div className={css.rowButton}>{content}</div>
-      )}
+      <span className={surfaces.listRowText}>
+        <span className={css.title}>{title}</span>
+        {subtitle !== '' && <span className={css.subtitle}>{subtitle}</span>}
+      </span>
     </li>
   );
 }
@@ -173,14 +218,16 @@ export function SearchScreen() {
     body = <CentredProgress label="Searching" />;
   } else if (state.results.length > 0) {
     body = (
-      <ul className={css.list} aria-label="Results">
-        {state.results.map((item, i) => (
-          <ResultRow
-            key={`${recordId(item)}-${i}`}
-            item={item}
-            onOpen={posts ? () => void state.openPost(item) : undefined}
-          />
-        ))}
+      <ul className={posts ? css.cards : css.list} aria-label="Results">
+        {state.results.map((item, i) =>
+          posts ? (
+            <li key={`${recordId(item)}-${i}`}>
+              <PostCard record={item} actions={state} />
+            </li>
+          ) : (
+            <ResultRow key={`${recordId(item)}-${i}`} item={item} />
+          ),
+        )}
       </ul>
     );
   } else {

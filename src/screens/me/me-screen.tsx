@@ -28,16 +28,16 @@ import { mediaUploadService } from '../../services/media-upload-service';
 import { AppBar } from '../../widgets/app-bar';
 import { showConfirmDialog } from '../../widgets/dialogs';
 import { PageFrame } from '../../widgets/page-frame';
-import { PlaceholderPage } from '../../widgets/placeholder-page';
 import { showTextInputDialog } from '../../widgets/prompt-dialogs';
+import { ShareSheet } from '../../widgets/share-sheet';
 import { openShellDrawer } from '../../widgets/shell-drawer';
+import { PostDetailScreen } from '../feed/post-detail-screen';
 import { ConnectionsScreen } from '../people/connections-screen';
 import { changeProfileImage, type ProfileImageKind } from './change-profile-image';
 import { EditProfileScreen } from './edit-profile-screen';
 import { MediaOverlay, MediaTab, TabSpinner, UploadBanner } from './media-tab';
 import type { ViewerReport } from './media-viewer-page';
 import { headline, MeScreenState, postTile, type HubTab } from './me-screen-state';
-import { shareFile } from './share-file';
 import css from './me-screen.module.css';
 
 const TABS: ReadonlyArray<{ value: HubTab; label: string; icon: LucideIcon }> = [
@@ -150,7 +150,7 @@ export function MeScreen() {
         uploader,
         auth: services.authProvider,
         copy: copyText,
-        share: shareFile,
+        share: (text, url) => ShareSheet.show(navigator, text, { url }),
         notify: showSnackBar,
         confirm: (title, message) => showConfirmDialog({ title, message, confirmLabel: 'Delete', destructive: true }),
         askName: (name) =>
@@ -279,7 +279,7 @@ export function MeScreen() {
           </div>
           <div role="tabpanel" aria-label={TABS.find((t) => t.value === state.tab)?.label} className={css.panel}>
             {state.tab === 'posts' && (
-              <PostsTab state={state} onOpen={() => void navigator.push(<PlaceholderPage title="Post" />)} />
+              <PostsTab state={state} onOpen={(post) => void navigator.push(<PostDetailScreen post={post} />)} />
             )}
             {state.tab === 'media' && (
               <>

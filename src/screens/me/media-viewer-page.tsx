@@ -32,7 +32,7 @@ import type { PixelRect } from '../../widgets/image-crop-geometry';
 import { cropToJpeg, ImageCropPage } from '../../widgets/image-crop-page';
 import { fullSizeUrl } from '../../widgets/media-manager';
 import { showChoiceDialog, showTextInputDialog } from '../../widgets/prompt-dialogs';
-import { shareFile, type ShareFile } from './share-file';
+import { ShareSheet } from '../../widgets/share-sheet';
 import css from './media-viewer-page.module.css';
 
 /** The link a file is shown and shared by. */
@@ -50,7 +50,8 @@ export interface MediaViewerDeps {
   navigator: Navigator;
   uploader: Pick<MediaUploadService, 'renameMedia' | 'deleteMedia' | 'uploadBytes'>;
   copy?: CopyText;
-  share?: ShareFile;
+  /** Passes the file's link on. */
+  share?: (text: string, url: string) => Promise<void>;
   notify?: (kind: SnackBarKind, text: string, ms?: number) => void;
   /** The file's bytes by a plain GET of its link. */
   download?: (url: string) => Promise<Blob>;
@@ -84,7 +85,7 @@ export class MediaViewerPageState extends ScreenState {
     this.current = Math.min(Math.max(0, initialIndex), Math.max(0, files.length - 1));
     this.d = {
       copy: copyText,
-      share: shareFile,
+      share: (text, url) => ShareSheet.show(deps.navigator, text, { url }),
       notify: showSnackBar,
       download: downloadFile,
       crop: (imageUrl) => deps.navigator.push<PixelRect>(<ImageCropPage imageUrl={imageUrl} title="Crop" />),
