@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 
 export const BACKEND = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '8788'}`;
@@ -98,4 +98,16 @@ export async function openBookmarksFromDrawer(page: Page) {
   const screen = topRoute(page);
   await expect(screen.getByRole('heading', { level: 1, name: 'Bookmarks' })).toBeVisible();
   return screen;
+}
+
+/** Signs Ava in, opens the Aurora summit and its Explore tab. */
+export async function openExplore(page: Page): Promise<Locator> {
+  await signInAsAva(page);
+  const top = topRoute(page);
+  await top.getByRole('button', { name: /Aurora Product Summit/ }).click();
+  await topRoute(page).getByRole('navigation', { name: 'Event' }).getByRole('button', { name: 'Explore' }).click();
+  const feed = topRoute(page);
+  await expect(feed.getByRole('heading', { level: 1, name: 'Explore' })).toBeVisible();
+  await expect(feed.getByRole('list', { name: 'Posts' }).getByRole('article').first()).toBeVisible();
+  return feed;
 }

@@ -1,20 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { backendRequests, expect, expectAccessible, shot, signInAsAva, test, topRoute } from './fixtures';
+import { backendRequests, expect, expectAccessible, openExplore, shot, signInAsAva, test, topRoute } from './fixtures';
 
 const top = topRoute;
-
-/** Signs Ava in, opens the Aurora summit and its Explore tab. */
-async function openExplore(page: Page): Promise<Locator> {
-  await signInAsAva(page);
-  await top(page)
-    .getByRole('button', { name: /Aurora Product Summit/ })
-    .click();
-  await top(page).getByRole('navigation', { name: 'Event' }).getByRole('button', { name: 'Explore' }).click();
-  const feed = top(page);
-  await expect(feed.getByRole('heading', { level: 1, name: 'Explore' })).toBeVisible();
-  await expect(feed.getByRole('list', { name: 'Posts' }).getByRole('article').first()).toBeVisible();
-  return feed;
-}
 
 /** The card whose text matches, scrolled into view: the list draws only the cards near the screen. */
 async function card(page: Page, text: RegExp | string): Promise<Locator> {
