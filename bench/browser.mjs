@@ -48,6 +48,26 @@ export async function phonePage(browser, titles, { cpuSlowdown = 1 } = {}) {
   return { context, page, cdp };
 }
 
+// Long tasks only, for screens other than the event list: that list's probe looks for cards by
+// title on every frame, which would itself cost the main thread being measured.
+const LONG_TASKS_ONLY = `(() => {
+  const bench = (window.__bench = { longTasks: [], scroller: null });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+})();`;
+
+/** A fresh phone context whose page records only its long tasks; the caller throttles the CPU when it wants. */
+export async function longTaskPage(browser) {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript({ content: LONG_TASKS_ONLY });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
 /** Waits for the first event card; null when none shows within `timeoutMs`. */
 export async function waitForFirstCard(page, timeoutMs = 20_000) {
   try {

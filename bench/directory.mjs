@@ -2,7 +2,7 @@
 // cards after "People" is tapped, the longest task while they load and while a finger flicks to
 // the very end (every page of 50 loaded on the way), and the DOM the directory leaves behind.
 /* global window, document, getComputedStyle */
-import { PHONE } from './browser.mjs';
+import { longTaskPage } from './browser.mjs';
 import { flick } from './long-lists.mjs';
 import { scrollState } from './page-probes.mjs';
 import { APP_URL, resetBackend } from './servers.mjs';
@@ -15,15 +15,6 @@ const LIMIT_MS = 360_000;
 const TOUCH_INTERVAL_S = 1 / 60;
 
 
-// Only the long tasks: no probe of its own runs in the page while it is measured.
-const LONG_TASKS = `(() => {
-  const bench = (window.__bench = { longTasks: [], scroller: null });
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {}
-})();`;
 
 const topRoute = (page) => page.locator('.route-layer:not([aria-hidden])');
 
@@ -57,10 +48,7 @@ function domCounts() {
 
 export async function measureDirectory(browser, { cpuSlowdown, participants }) {
   await resetBackend();
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript({ content: LONG_TASKS });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const { context, page, cdp } = await longTaskPage(browser);
   try {
     // Signing in and opening the event run at full speed; the directory is what is measured.
     await page.goto(APP_URL);

@@ -3,7 +3,7 @@
 // and Lighthouse's timespan around opening the Explore tab.
 /* global window, document -- read inside the page */
 import { startFlow } from 'lighthouse';
-import { PHONE } from './browser.mjs';
+import { longTaskPage } from './browser.mjs';
 import { emulatePhone, FLOW_FLAGS, inFreshChromium, metricsOf } from './lighthouse.mjs';
 import { flickToEnd } from './long-lists.mjs';
 import { median } from './report.mjs';
@@ -15,16 +15,6 @@ const TIMEOUT = 60_000;
 const POSTS = '[role="list"][aria-label="Posts"]';
 const FLICK_LIMIT_MS = 360_000;
 
-// Long tasks only: the event-list probe looks for cards by title on every frame, which would
-// itself cost the main thread here.
-const LONG_TASKS = `(() => {
-  const bench = (window.__bench = { longTasks: [] });
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {}
-})();`;
 
 const isFeedAnswer = (url, method) =>
   method === 'GET' && url.startsWith(`${BACKEND_URL}/client/community/feed`);
@@ -51,10 +41,7 @@ async function openEventShell(page) {
 
 export async function measureFeed(browser, { cpuSlowdown, posts }) {
   await resetBackend();
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript({ content: LONG_TASKS });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const { context, page, cdp } = await longTaskPage(browser);
   try {
     const explore = await openEventShell(page);
     if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
