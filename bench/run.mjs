@@ -145,9 +145,10 @@ const clsText = (m) =>
         : '');
 
 /** A median with the runs behind it, so a noisy run shows: "2.55 s (2.49 s, 2.55 s, 2.61 s)". */
-function withRuns(m, key, format) {
+/** The value (the median unless `lead` is given) and, with several runs, each run's. */
+function withRuns(m, key, format, lead = m[key]) {
   const each = m.each?.[key] ?? [];
-  const text = format(m[key]);
+  const text = format(lead);
   return each.length > 1 ? `${text} (runs: ${each.map(format).join(', ')})` : text;
 }
 
@@ -187,7 +188,7 @@ function lighthouseRows(lh) {
     area,
     `${span}: TBT, worst run`,
     Number.isFinite(worstTbt) ? worstTbt : null,
-    withRuns(page, 'tbtMs', ms),
+    withRuns(page, 'tbtMs', ms, worstTbt),
     atMost(b.maxTapTbtMs, `≤ ${ms(b.maxTapTbtMs)} each run`),
   );
   report.add(area, `${span}: CLS`, page.cls, clsText(page), atMost(b.maxCls, `≤ ${b.maxCls}`));

@@ -1,7 +1,8 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './config/theme.css';
 import './platform/startup-web-plugins';
+import { yieldToMain } from './platform/idle';
 import { Environment, EnvironmentConfig, setCurrentEnvironment } from './config/environment-config';
 import { ClientInfoService } from './services/client-info-service';
 import { ContextService } from './services/context-service';
@@ -18,17 +19,23 @@ async function main(): Promise<void> {
     throw e;
   }
   setCurrentEnvironment(Environment.production);
+  // Each step of the start-up gets a task of its own, so none of them holds up a tap for long.
+  await yieldToMain();
   await ClientInfoService.shared.initialize();
+  await yieldToMain();
   await ContextService.initialize();
   StripeService.configure({
     loadSheet: async () => new (await import('./platform/payment-sheets')).HostedPaymentSheet(),
   });
   void StripeService.initialize();
   const services = new AppServices();
-  root.render(
-    <StrictMode>
-      <Halvero services={services} />
-    </StrictMode>,
+  // A transition: React draws the first screen in slices instead of one long task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <Halvero services={services} />
+      </StrictMode>,
+    ),
   );
 }
 

@@ -14,7 +14,7 @@ import { communityChatService } from '../services/community-chat-service';
 import { MediaUploadService, UploadProgress } from '../services/media-upload-service';
 import { StorageService } from '../services/storage-service';
 import { clientFor, startTestBackend, type RunningBackend } from '../test/backend';
-import { DialogHost } from '../widgets/dialogs';
+import { DialogHost } from '../widgets/dialog-host';
 import { ProfileScreen } from '../screens/me/profile-screen';
 import { AppServices, AppServicesProvider } from './app-services';
 

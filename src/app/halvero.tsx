@@ -6,7 +6,7 @@ import { SnackBarHost } from '../platform/snack-bar';
 import { PaymentSheetHost } from '../platform/payment-sheet-host';
 import { AuthStatus } from '../providers/auth-provider';
 import { ActivityObserver } from '../services/activity-tracking-service';
-import { DialogHost } from '../widgets/dialogs';
+import { DialogHost } from '../widgets/dialog-host';
 import { ErrorBoundary } from '../widgets/error-boundary';
 import { ProgressRing } from '../widgets/progress-ring';
 import { PublicEventsShell } from '../screens/events/public-events-shell';

@@ -29,3 +29,12 @@ export function prefetchable<T>(load: () => Promise<T>): { load: () => Promise<T
     prefetch: () => void once().catch(() => {}),
   };
 }
+
+type SchedulerWindow = typeof globalThis & { scheduler?: { yield?: () => Promise<void> } };
+
+/** Ends the current task so the browser can take input and paint; the caller goes on in the next one. */
+export function yieldToMain(): Promise<void> {
+  const s = (globalThis as SchedulerWindow).scheduler;
+  if (typeof s?.yield === 'function') return s.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

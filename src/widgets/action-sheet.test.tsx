@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '../platform/navigation';
 import { showActionSheet } from './action-sheet';
-import { DialogHost } from './dialogs';
+import { DialogHost } from './dialog-host';
 
 function host(navigator?: Navigator) {
   render(<DialogHost navigator={navigator} />);

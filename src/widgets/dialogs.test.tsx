@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '../platform/navigation';
-import { DialogHost, showConfirmDialog, showTypedConfirmDialog } from './dialogs';
+import { DialogHost } from './dialog-host';
+import { showConfirmDialog, showTypedConfirmDialog } from './dialogs';
 
 function host(navigator?: Navigator) {
   render(<DialogHost navigator={navigator} />);

@@ -1,8 +1,6 @@
-// The app's confirmation dialogs, and the one host at the root that shows every dialog and sheet.
-import { Fragment, useEffect, useId, useState } from 'react';
+// The app's confirmation dialogs; `DialogHost` (dialog-host.tsx) draws them.
+import { useId, useState } from 'react';
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
-import { useNotifier } from '../platform/change-notifier';
-import type { Navigator } from '../platform/navigation';
 import { overlayStack, type OverlayControls } from './overlay-stack';
 import css from './dialogs.module.css';
 
@@ -116,26 +114,5 @@ function ConfirmDialog({
         </AlertDialog.Content>
       </AlertDialog.Portal>
     </AlertDialog.Root>
-  );
-}
-
-/** Mounted once at the app's root; shows the dialogs and sheets that are open, the last on top. */
-export function DialogHost({ navigator }: { navigator?: Navigator }) {
-  const stack = useNotifier(overlayStack);
-  useEffect(() => {
-    if (!navigator) return;
-    stack.navigator = navigator;
-    return () => {
-      if (stack.navigator === navigator) stack.navigator = undefined;
-    };
-  }, [stack, navigator]);
-  return (
-    <>
-      {stack.entries.map((entry) => (
-        <Fragment key={entry.key}>
-          {entry.render({ open: entry.open, close: entry.close, remove: entry.remove })}
-        </Fragment>
-      ))}
-    </>
   );
 }

@@ -11,7 +11,7 @@ import { FakeShare } from '../platform/share';
 import type { AuthProvider } from '../providers/auth-provider';
 import type { JsonMap } from '../records/json';
 import type { ApiService } from '../services/api-service';
-import { DialogHost } from './dialogs';
+import { DialogHost } from './dialog-host';
 import {
   directMessageText,
   ShareSheet,

@@ -18,12 +18,13 @@ export function useElementSize(element: HTMLElement | null): { width: number; he
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
     if (!element) return;
-    const measure = () =>
-      setSize((old) =>
-        old.width === element.offsetWidth && old.height === element.offsetHeight
-          ? old
-          : { width: element.offsetWidth, height: element.offsetHeight },
-      );
+    // Read here, not in the updater: an updater runs during a later render, when the page may
+    // have changed and reading a size forces the browser to lay it out on the spot.
+    const measure = () => {
+      const width = element.offsetWidth;
+      const height = element.offsetHeight;
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);

@@ -30,7 +30,7 @@ import { PageFrame } from '../../widgets/page-frame';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { backgroundForWhiteText } from '../../widgets/readable-color';
 import { isVenueMapImage, venueMapUrl } from '../../widgets/venue-map';
-import { EventShell } from '../programme/event-shell';
+import { EventShellPage } from '../programme/event-shell-page';
 import { BookingSummaryScreen } from './booking-summary-screen';
 import { PurchasePage } from './checkout-page';
 import { EventSections, type EventSectionsSource, type PeopleSection, type SectionKey } from './event-detail-sections';
@@ -253,7 +253,7 @@ export class EventDetailScreenState extends ScreenState implements EventSections
     const id = this.recordId;
     if (id !== '') await this.deps.eventProvider.selectEvent(id);
     if (!this.mounted) return;
-    void this.deps.navigator.push(<EventShell />);
+    void this.deps.navigator.push(<EventShellPage />);
   }
 
   /** The colour rule of ticket types and tracks. */

@@ -18,10 +18,24 @@ import css from './events-screen.module.css';
 
 // The event page's code is fetched once the list shows, in idle time, so a tap doesn't wait for it.
 const eventDetailCode = prefetchable(() => import('./event-detail-screen'));
+/** The event page's code, then the tz database its dates read, each in an idle moment of its own. */
+function prefetchEventPage(): () => void {
+  let cancelNext = () => {};
+  const cancelFirst = whenIdle(() => {
+    eventDetailCode.prefetch();
+    cancelNext = whenIdle(() => void import('../../utils/event-time').then((m) => m.loadZoneData(), () => {}));
+  });
+  return () => {
+    cancelFirst();
+    cancelNext();
+  };
+}
 const EventDetailScreen = lazy(() => eventDetailCode.load().then((m) => ({ default: m.EventDetailScreen })));
 
 /** Cards whose cover is asked for first: those the phone shows without scrolling. */
 const EAGER_COVERS = 2;
+/** A card's height on a phone (16:9 cover and its texts): the list mounts only the cards that fit. */
+const CARD_HEIGHT = 348;
 
 export type EventsScreenApi = Pick<ApiService, 'getEvents'>;
 
@@ -103,7 +117,7 @@ export function EventsScreen() {
   const state = useScreenState(() => new EventsScreenState(services.makeApi()));
   const open = (record: JsonMap) => void services.navigator.push(<EventDetailScreen event={record} />);
   const showsCards = !state.loading && state.error === undefined && state.events.length > 0;
-  useEffect(() => (showsCards ? whenIdle(eventDetailCode.prefetch) : undefined), [showsCards]);
+  useEffect(() => (showsCards ? prefetchEventPage() : undefined), [showsCards]);
 
   if (state.loading) return <CentredProgress label="Loading events" size={32} />;
   if (state.error !== undefined) return <FailureView message={state.error} onRetry={() => void state.loadData()} />;
@@ -119,6 +133,7 @@ export function EventsScreen() {
       header={<div className={css.listTop} />}
       footer={<div className={css.listEnd} />}
       rowClassName={css.row}
+      rowHeight={CARD_HEIGHT}
       ariaLabel="Upcoming events"
     />
   );

@@ -14,7 +14,7 @@ import type { JsonMap } from '../../records/json';
 import { activityTracker } from '../../services/activity-tracking-service';
 import { StorageService } from '../../services/storage-service';
 import { ProfileScreen } from '../me/profile-screen';
-import { EventShell } from '../programme/event-shell';
+import { EventShellPage } from '../programme/event-shell-page';
 import {
   eventDateLabel,
   MyEventsScreen,
@@ -126,7 +126,7 @@ describe('MyEventsScreenState', () => {
     const { state, events, navigator } = fakeHome();
     await state.openEvent('evt-1');
     expect(events.selectEvent).toHaveBeenCalledWith('evt-1');
-    expect(navigator.routes.at(-1)?.element.type).toBe(EventShell);
+    expect(navigator.routes.at(-1)?.element.type).toBe(EventShellPage);
     state.mounted = false;
     await state.openEvent('evt-2');
     expect(navigator.routes).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import {
   CalendarDays,
@@ -25,7 +25,8 @@ import type { EventProvider, MyEventSummary } from '../../providers/event-provid
 import type { UserModel } from '../../models/user-model';
 import { imageRef, numberOf, textOf } from '../../records/json';
 import { activityTracker } from '../../services/activity-tracking-service';
-import { EventShell } from '../programme/event-shell';
+import { EventShellPage, eventShellCode } from '../programme/event-shell-page';
+import { whenIdle } from '../../platform/idle';
 import { ProfileScreen } from '../me/profile-screen';
 import { signOutFailureText } from '../../widgets/sign-out';
 import { AppBar, AppBarButton } from '../../widgets/app-bar';
@@ -140,7 +141,7 @@ export class MyEventsScreenState extends ScreenState {
   async openEvent(eventId: string): Promise<void> {
     await this.events.selectEvent(eventId);
     if (!this.mounted) return;
-    void this.navigator.push(<EventShell />);
+    void this.navigator.push(<EventShellPage />);
   }
 
   browseEvents(): void {
@@ -316,6 +317,9 @@ export function MyEventsScreen() {
   const events = useNotifier(services.eventProvider);
   const state = useScreenState(() => new MyEventsScreenState(services.authProvider, services.eventProvider, services.navigator));
   const user = auth.user;
+  // A tap on one of the events opens the shell: its code is fetched once the list shows.
+  const showsEvents = !events.isLoading && events.error === undefined && events.myEvents.length > 0;
+  useEffect(() => (showsEvents ? whenIdle(eventShellCode.prefetch) : undefined), [showsEvents]);
 
   let body: ReactNode;
   if (events.isLoading) {

@@ -10,7 +10,7 @@ import type { AuthProvider } from '../../providers/auth-provider';
 import type { JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import { StorageService } from '../../services/storage-service';
-import { EventShell } from '../programme/event-shell';
+import { EventShellPage } from '../programme/event-shell-page';
 import {
   AssignPageState,
   menuEntries,
@@ -218,7 +218,7 @@ describe('TicketScreenState', () => {
     selected();
     await flush();
     expect(events.selectEvent).toHaveBeenCalledWith('e1');
-    expect(navigator.routes.at(-1)?.element.type).toBe(EventShell);
+    expect(navigator.routes.at(-1)?.element.type).toBe(EventShellPage);
 
     void state.openEvent('e2');
     state.mounted = false;

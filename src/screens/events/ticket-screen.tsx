@@ -45,6 +45,7 @@ import {
   ticketTypeColor,
 } from '../../widgets/ticket-status';
 import css from './ticket-screen.module.css';
+import { EventShellPage } from '../programme/event-shell-page';
 
 const PINNED_TICKET_ID = STORAGE_KEYS.pinnedTicketId;
 const POLL_MS = 2_000;
@@ -173,10 +174,8 @@ export class TicketScreenState extends ScreenState {
   async openEvent(eventId: string): Promise<void> {
     if (eventId === '') return;
     await this.events.selectEvent(eventId);
-    // The shell leads back here through its home's "My ticket": opened lazily to keep that circle open.
-    const { EventShell } = await import('../programme/event-shell');
     if (!this.mounted) return;
-    void this.navigator.push(<EventShell />);
+    void this.navigator.push(<EventShellPage />);
   }
 
   async showTicketDetail(record: JsonMap): Promise<void> {

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { DialogHost } from '../../widgets/dialogs';
+import { DialogHost } from '../../widgets/dialog-host';
 import type { ReasonAnswer } from './post-actions';
 import { askReason } from './reason-dialog';
 

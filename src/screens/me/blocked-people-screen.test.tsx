@@ -6,7 +6,7 @@ import { AnswerShapeError, type JsonMap } from '../../records/json';
 import { AppException } from '../../platform/app-exception';
 import { Navigator, NavigatorView } from '../../platform/navigation';
 import type { ApiService } from '../../services/api-service';
-import { DialogHost } from '../../widgets/dialogs';
+import { DialogHost } from '../../widgets/dialog-host';
 import { BlockedPeopleScreen, BlockedPeopleScreenState, blockedRow } from './blocked-people-screen';
 
 const rex = {
