@@ -55,6 +55,12 @@ export function measureBundle(outDir) {
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
   if (!entry) throw new Error('the build manifest has no entry');
   const first = closure(manifest, entry);
+  // Chunks index.html preloads travel with the entry: they are part of the first screen too.
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  for (const [, href] of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+)"/g)) {
+    const key = Object.keys(manifest).find((k) => manifest[k].file === href);
+    if (key) closure(manifest, key, first);
+  }
   const firstScreen = {
     jsFiles: jsOf(manifest, first),
     js: fileSizes(outDir, jsOf(manifest, first)),

@@ -52,7 +52,7 @@ function bundleRows(bundle) {
   const { firstScreen, groups } = bundle;
   report.add(
     'bundle',
-    'first screen JS (the entry and its static imports)',
+    'first screen JS (the entry, its static imports and its preloads)',
     firstScreen.js.gzip,
     sizeText(firstScreen.js),
     firstScreenBudget,

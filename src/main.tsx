@@ -1,42 +1,15 @@
-import { startTransition, StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+// The entry stays small: the UI library and the app are evaluated in tasks of their own, so the
+// page can take a tap between them. index.html asks for both with the entry (see
+// vite-boot-preload-plugin.ts), so no round trip waits for another.
 import './config/theme.css';
-import './platform/startup-web-plugins';
 import { yieldToMain } from './platform/idle';
-import { Environment, EnvironmentConfig, setCurrentEnvironment } from './config/environment-config';
-import { ClientInfoService } from './services/client-info-service';
-import { ContextService } from './services/context-service';
-import { StripeService } from './services/stripe-service';
-import { AppServices } from './app/app-services';
-import { Halvero } from './app/halvero';
 
 async function main(): Promise<void> {
+  const { createRoot } = await import('react-dom/client');
   const root = createRoot(document.getElementById('root')!);
-  try {
-    EnvironmentConfig.check();
-  } catch (e) {
-    root.render(<p role="alert" style={{ padding: 24 }}>{(e as Error).message}</p>);
-    throw e;
-  }
-  setCurrentEnvironment(Environment.production);
-  // Each step of the start-up gets a task of its own, so none of them holds up a tap for long.
   await yieldToMain();
-  await ClientInfoService.shared.initialize();
-  await yieldToMain();
-  await ContextService.initialize();
-  StripeService.configure({
-    loadSheet: async () => new (await import('./platform/payment-sheets')).HostedPaymentSheet(),
-  });
-  void StripeService.initialize();
-  const services = new AppServices();
-  // A transition: React draws the first screen in slices instead of one long task.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <Halvero services={services} />
-      </StrictMode>,
-    ),
-  );
+  const { start } = await import('./app/start');
+  await start(root);
 }
 
 void main();

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
+import { shortZoneName } from './zone-name';
 
 export interface RawDeviceInfo {
   osVersion?: string;
@@ -26,7 +27,8 @@ export interface DevicePlatform {
   appInfo(): Promise<RawAppInfo>;
   connectionKinds(): Promise<ConnectionKind[]>;
   language(): string;
-  timeZoneShortName(now: Date): string;
+  /** May answer later: the real device works it out off the main thread. */
+  timeZoneShortName(now: Date): string | Promise<string>;
   timeZoneOffsetMinutes(now: Date): number;
 }
 
@@ -45,15 +47,46 @@ function buildFacts(): RawAppInfo {
   };
 }
 
-export function shortZoneName(now: Date): string {
-  try {
-    const part = new Intl.DateTimeFormat('en-US', { timeZoneName: 'short' })
-      .formatToParts(now)
-      .find((p) => p.type === 'timeZoneName');
-    return part?.value ?? '';
-  } catch {
-    return '';
+export { shortZoneName };
+
+/** Makes the worker that answers with the zone's short name; replaced in tests. */
+export type ZoneNameWorkerFactory = () => Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror'>;
+
+const zoneNameWorker: ZoneNameWorkerFactory = () =>
+  new Worker(new URL('./zone-name-worker.ts', import.meta.url), { type: 'module' });
+
+/**
+ * The zone's short name, worked out in a worker where the platform has them: the first date
+ * format of a process loads the locale data, which holds the main thread long on a slow phone.
+ * Without a worker, or when it fails or stays silent, the main thread works it out itself.
+ */
+export function shortZoneNameOffThread(
+  now: Date,
+  { makeWorker = zoneNameWorker, timeoutMs = 1000 }: { makeWorker?: ZoneNameWorkerFactory | null; timeoutMs?: number } = {},
+): Promise<string> {
+  if (makeWorker === null || (makeWorker === zoneNameWorker && typeof Worker !== 'function')) {
+    return Promise.resolve(shortZoneName(now));
   }
+  return new Promise((resolve) => {
+    let worker: ReturnType<ZoneNameWorkerFactory> | undefined;
+    let settled = false;
+    const finish = (name?: string) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      worker?.terminate();
+      resolve(name ?? shortZoneName(now));
+    };
+    const timer = setTimeout(() => finish(), timeoutMs);
+    try {
+      worker = makeWorker();
+      worker.onmessage = (e: MessageEvent<unknown>) => finish(typeof e.data === 'string' ? e.data : undefined);
+      worker.onerror = () => finish();
+      worker.postMessage(now.getTime());
+    } catch {
+      finish();
+    }
+  });
 }
 
 export const capacitorDevicePlatform: DevicePlatform = {
@@ -94,7 +127,7 @@ export const capacitorDevicePlatform: DevicePlatform = {
   language() {
     return typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'en-US';
   },
-  timeZoneShortName: shortZoneName,
+  timeZoneShortName: (now) => shortZoneNameOffThread(now),
   timeZoneOffsetMinutes(now) {
     return Math.trunc(-now.getTimezoneOffset());
   },

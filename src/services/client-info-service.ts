@@ -68,9 +68,13 @@ export class ClientInfoService {
   }
 
   private async collect(): Promise<FactsMap> {
+    const now = new Date();
+    // Asked first: the zone's name may come from a worker while the other facts are read.
+    const zone = Promise.resolve()
+      .then(() => this.platform.timeZoneShortName(now))
+      .catch(() => '');
     const device = await this.platform.deviceInfo().catch(() => undefined);
     const app = await this.platform.appInfo().catch(() => undefined);
-    const now = new Date();
     const platform = device ? 'android' : null;
     return {
       platform,
@@ -86,7 +90,7 @@ export class ClientInfoService {
       appVersion: app?.version ?? null,
       appBuild: app?.build ?? null,
       language: this.platform.language(),
-      timezone: this.platform.timeZoneShortName(now),
+      timezone: await zone,
       timezoneOffsetMinutes: this.platform.timeZoneOffsetMinutes(now),
       userAgentString: buildUserAgent({
         name: app?.name,

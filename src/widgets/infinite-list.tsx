@@ -193,7 +193,8 @@ export function InfiniteList<T>({
   const scroller = useRef<HTMLDivElement>(null);
   const handle = useRef<VirtualizerHandle>(null);
   const [headerBox, setHeaderBox] = useState<HTMLDivElement | null>(null);
-  const headerHeight = useElementSize(headerBox).height;
+  // Only the virtualiser's reckoning needs it, so it may come a frame late.
+  const headerHeight = useElementSize(headerBox, false).height;
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const inFlight = useRef(false);
   const live = useLiveRef();

@@ -13,8 +13,12 @@ export function useLiveRef(): RefObject<boolean> {
   return live;
 }
 
-/** An element's border-box size, kept current while it is on screen (0 × 0 before and without it). */
-export function useElementSize(element: HTMLElement | null): { width: number; height: number } {
+/**
+ * An element's border-box size, kept current while it is on screen (0 × 0 before and without it).
+ * With `atOnce` false the first size comes with the resize observer's first report, after the
+ * browser's own layout, instead of forcing a layout while the page is being put together.
+ */
+export function useElementSize(element: HTMLElement | null, atOnce = true): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
     if (!element) return;
@@ -25,11 +29,14 @@ export function useElementSize(element: HTMLElement | null): { width: number; he
       const height = element.offsetHeight;
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    if (atOnce) measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [element]);
+  }, [element, atOnce]);
   return size;
 }

@@ -1,10 +1,10 @@
 // The list of upcoming events anybody may browse: the body of the signed-out home and of the
 // signed-in home's "Browse Events" page.
-import { lazy, useEffect, useState } from 'react';
+import { lazy, useDeferredValue, useEffect, useState } from 'react';
 import { Calendar, CalendarDays, MapPin, PartyPopper } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { displayMessage } from '../../platform/app-exception';
-import { prefetchable, whenIdle } from '../../platform/idle';
+import { prefetchable, whenIdle, yieldToMain } from '../../platform/idle';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { copyJsonMap, firstPresent, imageRef, isJsonMap, payload, textOf, type JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
@@ -85,6 +85,8 @@ export class EventsScreenState extends ScreenState {
     });
     try {
       const answer = await this.api.getEvents();
+      // Reading the answer took a task of its own; sorting a long list takes the next one.
+      await yieldToMain();
       const items = answer.filter(isJsonMap).map(copyJsonMap);
       const today = localDateKey((this.deps.now ?? (() => new Date()))());
       const upcoming = items.filter((e) => !isPastEvent(e, today)).sort(byStart);
@@ -119,13 +121,17 @@ export function EventsScreen() {
   const showsCards = !state.loading && state.error === undefined && state.events.length > 0;
   useEffect(() => (showsCards ? prefetchEventPage() : undefined), [showsCards]);
 
-  if (state.loading) return <CentredProgress label="Loading events" size={32} />;
+  // New rows are drawn in the background, in short slices, while the screen stays as it was.
+  const events = useDeferredValue(state.events);
+  const drawing = events !== state.events;
+
+  if (state.loading || (drawing && events.length === 0)) return <CentredProgress label="Loading events" size={32} />;
   if (state.error !== undefined) return <FailureView message={state.error} onRetry={() => void state.loadData()} />;
-  if (state.events.length === 0) return <EmptyState icon={PartyPopper} title="No events yet" text="Check back soon." />;
+  if (events.length === 0) return <EmptyState icon={PartyPopper} title="No events yet" text="Check back soon." />;
   // Only the cards near the screen are in the page, so a long list stays light.
   return (
     <InfiniteList
-      items={state.events}
+      items={events}
       getKey={(record, i) => `${textOf(record.sk ?? record._id ?? record.id)}#${i}`}
       renderItem={(record, i) => <EventCard record={record} eager={i < EAGER_COVERS} onOpen={() => open(record)} />}
       onRefresh={() => state.loadData()}

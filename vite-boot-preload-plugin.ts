@@ -1,0 +1,74 @@
+// The entry loads the rest of start-up with dynamic imports, to evaluate it in several tasks.
+// Left alone, those chunks would be asked for only once the entry has run: a second round trip.
+// This names them, and everything they import, as module preloads in index.html; also the chunks
+// of `modules`, which start-up imports lazily before the first screen (the web halves of plugins).
+import type { Plugin } from 'vite';
+
+interface ChunkLike {
+  type: 'chunk';
+  isEntry: boolean;
+  fileName: string;
+  imports: string[];
+  dynamicImports: string[];
+  facadeModuleId?: string | null;
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+export interface BootFiles {
+  scripts: string[];
+  styles: string[];
+}
+
+/**
+ * The chunks the entry imports dynamically and all of their static imports, each once, imports
+ * first; and the style sheets those chunks bring, which the dynamic import would wait for.
+ */
+export function bootFiles(bundle: Record<string, { type: string }>, modules: readonly string[] = []): BootFiles {
+  const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry);
+  if (!entry) return { scripts: [], styles: [] };
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const already = new Set([entry.fileName, ...entry.imports]);
+  const out: string[] = [];
+  const visit = (name: string) => {
+    if (already.has(name)) return;
+    already.add(name);
+    const chunk = byName.get(name);
+    if (!chunk) return;
+    chunk.imports.forEach(visit);
+    out.push(name);
+  };
+  entry.dynamicImports.forEach(visit);
+  const wanted = (c: ChunkLike) => modules.some((m) => c.facadeModuleId?.endsWith(`/${m}`) === true);
+  chunks.filter(wanted).forEach((c) => visit(c.fileName));
+  const entryCss = new Set(entry.viteMetadata?.importedCss ?? []);
+  const styles = new Set<string>();
+  for (const name of out) {
+    for (const css of byName.get(name)?.viteMetadata?.importedCss ?? []) if (!entryCss.has(css)) styles.add(css);
+  }
+  return { scripts: out, styles: [...styles] };
+}
+
+export function bootPreloadPlugin(modules: readonly string[] = []): Plugin {
+  let base = '/';
+  return {
+    name: 'brevanta-boot-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const { scripts, styles } = bootFiles(ctx.bundle, modules);
+        const link = (rel: string) => (file: string) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        });
+        return [...styles.map(link('stylesheet')), ...scripts.map(link('modulepreload'))];
+      },
+    },
+  };
+}
