@@ -3,8 +3,11 @@
 // vite-boot-preload-plugin.ts), so no round trip waits for another.
 import './config/theme.css';
 import { yieldToMain } from './platform/idle';
+import { startZoneName } from './platform/zone-name';
 
 async function main(): Promise<void> {
+  // Its worker starts while the rest loads: start-up's first request waits for that name.
+  startZoneName();
   const { createRoot } = await import('react-dom/client');
   const root = createRoot(document.getElementById('root')!);
   await yieldToMain();

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { CalendarDays } from 'lucide-react';
 import { useNotifier } from '../platform/change-notifier';
 import { NavigatorView } from '../platform/navigation';
@@ -54,12 +54,16 @@ function RouteBoundary({ depth, children }: { depth: number; children: ReactNode
 /** Chooses the first screen from the session state; routes pushed above it stay. */
 export function AuthWrapper() {
   const auth = useNotifier(useAppServices().authProvider);
+  // Leaving the splash, the first screen is drawn in the background, in slices, while the splash
+  // stays; every later change of the session shows at once.
+  const shown = useDeferredValue(auth.status);
+  const status = shown === AuthStatus.initial ? AuthStatus.initial : auth.status;
   const signedIn = () => (
     <Suspense fallback={<SplashScreen />}>
       {auth.user?.temporaryPassword === true ? <ChangePasswordScreen /> : <MyEventsScreen />}
     </Suspense>
   );
-  switch (auth.status) {
+  switch (status) {
     case AuthStatus.initial:
       return <SplashScreen />;
     case AuthStatus.loading:
@@ -67,7 +71,7 @@ export function AuthWrapper() {
       // An operation of a signed-in user (the forced password change, account deletion) keeps that
       // user's screen while it runs and after it fails: the session is still there.
       if (auth.user) return signedIn();
-      return auth.status === AuthStatus.loading ? <SplashScreen /> : <PublicEventsShell />;
+      return status === AuthStatus.loading ? <SplashScreen /> : <PublicEventsShell />;
     case AuthStatus.authenticated:
       return signedIn();
     default:

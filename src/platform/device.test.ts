@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { shortZoneName, shortZoneNameOffThread, type ZoneNameWorkerFactory } from './device';
+import { shortZoneName, shortZoneNameOffThread, type ZoneNameWorkerFactory } from './zone-name';
 
 type Reply = { answer: unknown } | 'error' | 'silent' | 'throws';
 

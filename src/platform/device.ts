@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
-import { shortZoneName } from './zone-name';
+import { zoneNameAt } from './zone-name';
 
 export interface RawDeviceInfo {
   osVersion?: string;
@@ -47,48 +47,6 @@ function buildFacts(): RawAppInfo {
   };
 }
 
-export { shortZoneName };
-
-/** Makes the worker that answers with the zone's short name; replaced in tests. */
-export type ZoneNameWorkerFactory = () => Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror'>;
-
-const zoneNameWorker: ZoneNameWorkerFactory = () =>
-  new Worker(new URL('./zone-name-worker.ts', import.meta.url), { type: 'module' });
-
-/**
- * The zone's short name, worked out in a worker where the platform has them: the first date
- * format of a process loads the locale data, which holds the main thread long on a slow phone.
- * Without a worker, or when it fails or stays silent, the main thread works it out itself.
- */
-export function shortZoneNameOffThread(
-  now: Date,
-  { makeWorker = zoneNameWorker, timeoutMs = 1000 }: { makeWorker?: ZoneNameWorkerFactory | null; timeoutMs?: number } = {},
-): Promise<string> {
-  if (makeWorker === null || (makeWorker === zoneNameWorker && typeof Worker !== 'function')) {
-    return Promise.resolve(shortZoneName(now));
-  }
-  return new Promise((resolve) => {
-    let worker: ReturnType<ZoneNameWorkerFactory> | undefined;
-    let settled = false;
-    const finish = (name?: string) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      worker?.terminate();
-      resolve(name ?? shortZoneName(now));
-    };
-    const timer = setTimeout(() => finish(), timeoutMs);
-    try {
-      worker = makeWorker();
-      worker.onmessage = (e: MessageEvent<unknown>) => finish(typeof e.data === 'string' ? e.data : undefined);
-      worker.onerror = () => finish();
-      worker.postMessage(now.getTime());
-    } catch {
-      finish();
-    }
-  });
-}
-
 export const capacitorDevicePlatform: DevicePlatform = {
   async deviceInfo() {
     const info = await Device.getInfo();
@@ -127,7 +85,7 @@ export const capacitorDevicePlatform: DevicePlatform = {
   language() {
     return typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'en-US';
   },
-  timeZoneShortName: (now) => shortZoneNameOffThread(now),
+  timeZoneShortName: zoneNameAt,
   timeZoneOffsetMinutes(now) {
     return Math.trunc(-now.getTimezoneOffset());
   },

@@ -9,3 +9,61 @@ export function shortZoneName(now: Date): string {
     return '';
   }
 }
+
+/** Makes the worker that answers with the zone's short name; replaced in tests. */
+export type ZoneNameWorkerFactory = () => Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror'>;
+
+const zoneNameWorker: ZoneNameWorkerFactory = () =>
+  new Worker(new URL('./zone-name-worker.ts', import.meta.url), { type: 'module' });
+
+/**
+ * The zone's short name, worked out in a worker where the platform has them: the first date
+ * format of a process loads the locale data, which holds the main thread long on a slow phone.
+ * Without a worker, or when it fails or stays silent, the main thread works it out itself.
+ */
+export function shortZoneNameOffThread(
+  now: Date,
+  { makeWorker = zoneNameWorker, timeoutMs = 1000 }: { makeWorker?: ZoneNameWorkerFactory | null; timeoutMs?: number } = {},
+): Promise<string> {
+  if (makeWorker === null || (makeWorker === zoneNameWorker && typeof Worker !== 'function')) {
+    return Promise.resolve(shortZoneName(now));
+  }
+  return new Promise((resolve) => {
+    let worker: ReturnType<ZoneNameWorkerFactory> | undefined;
+    let settled = false;
+    const finish = (name?: string) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      worker?.terminate();
+      resolve(name ?? shortZoneName(now));
+    };
+    const timer = setTimeout(() => finish(), timeoutMs);
+    try {
+      worker = makeWorker();
+      worker.onmessage = (e: MessageEvent<unknown>) => finish(typeof e.data === 'string' ? e.data : undefined);
+      worker.onerror = () => finish();
+      worker.postMessage(now.getTime());
+    } catch {
+      finish();
+    }
+  });
+}
+
+let early: Promise<string> | undefined;
+
+/**
+ * Starts working out the zone's name at once, before the rest of start-up has loaded; the first
+ * `zoneNameAt` takes that answer. Start-up's facts are read a moment later, when the name is
+ * the same but for the instant a clock change falls in between.
+ */
+export function startZoneName(now = new Date()): void {
+  early ??= shortZoneNameOffThread(now);
+}
+
+/** The zone's short name at `now`: the early answer once, when there is one, else worked out anew. */
+export function zoneNameAt(now: Date): Promise<string> {
+  const answer = early ?? shortZoneNameOffThread(now);
+  early = undefined;
+  return answer;
+}
