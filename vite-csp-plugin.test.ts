@@ -13,6 +13,7 @@ describe('the policy', () => {
     expect(d['script-src']).toEqual(["'self'", 'https://js.stripe.com', "'wasm-unsafe-eval'"]);
     expect(d['connect-src']).toEqual(["'self'", 'https://api.velloquin.example', 'wss://api.velloquin.example']);
     expect(d['img-src']).toEqual(["'self'", 'https://api.velloquin.example', 'data:', 'blob:']);
+    expect(d['worker-src']).toEqual(["'self'", 'blob:']);
     expect(d['object-src']).toEqual(["'none'"]);
     expect(d['base-uri']).toEqual(["'self'"]);
     expect(d['frame-src']).toBeUndefined();

@@ -34,6 +34,8 @@ export function contentSecurityPolicy({ endpoint, paymentSheet, inlineScriptHash
     // The snack bars and drawers insert their own style elements.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", endpoint, 'data:', 'blob:']],
+    // blob: only for the app's own start-up worker, whose few lines it writes itself (no round trip).
+    ['worker-src', ["'self'", 'blob:']],
     // 'self': the QR scanner's decoder fetches its WebAssembly file from the app's own origin.
     ['connect-src', ["'self'", endpoint, socketOrigin(endpoint), ...(stripe ? [PAYMENT_API] : [])]],
     ...(stripe ? ([['frame-src', PAYMENT_FRAMES]] as Array<[string, string[]]>) : []),

@@ -13,8 +13,19 @@ export function shortZoneName(now: Date): string {
 /** Makes the worker that answers with the zone's short name; replaced in tests. */
 export type ZoneNameWorkerFactory = () => Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror'>;
 
-const zoneNameWorker: ZoneNameWorkerFactory = () =>
-  new Worker(new URL('./zone-name-worker.ts', import.meta.url), { type: 'module' });
+// The worker is written here, not loaded: a script file would cost start-up a round trip.
+const WORKER_SOURCE = `const shortZoneName = ${shortZoneName.toString()};
+onmessage = (e) => postMessage(shortZoneName(new Date(e.data)));`;
+
+const zoneNameWorker: ZoneNameWorkerFactory = () => {
+  const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
+  try {
+    return new Worker(url);
+  } finally {
+    // The worker has its script once it is made; the address is not needed any longer.
+    URL.revokeObjectURL(url);
+  }
+};
 
 /**
  * The zone's short name, worked out in a worker where the platform has them: the first date

@@ -1,7 +1,7 @@
 // The page of one event, open to everybody: what the opener's record holds at once, then the
 // event, its people and its programme loaded together, in one scrolling page with a chip bar
 // that jumps to the sections.
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useDeferredValue, useState, type ReactNode } from 'react';
 import { Calendar, ChevronRight, Info, MapPin, Ticket, Users } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { useNotifier } from '../../platform/change-notifier';
@@ -412,6 +412,11 @@ export function EventDetailScreen({ event }: { event: JsonMap }) {
   const attendees = state.attendees;
   const [logoFailed, setLogoFailed] = useState<string | undefined>();
   const logo = state.logoUrl;
+  // The sections, the page's heavy part, redraw in the background in short slices; the top of the
+  // page follows at once. The ring stays until the loaded sections are drawn.
+  const sectionsVersion = useDeferredValue(state.snapshot);
+  const sectionsLoading = useDeferredValue(state.loading);
+  const loading = state.loading || sectionsLoading;
 
   return (
     <PageFrame>
@@ -479,13 +484,13 @@ export function EventDetailScreen({ event }: { event: JsonMap }) {
           )}
         </div>
 
-        {(chips.length > 0 || state.loading) && (
+        {(chips.length > 0 || loading) && (
           // While the record loads the bar keeps its place unseen, so the page below doesn't move.
           <nav
             className={css.chipBar}
             aria-label="Sections"
-            aria-hidden={state.loading || undefined}
-            style={state.loading ? { visibility: 'hidden' } : undefined}
+            aria-hidden={loading || undefined}
+            style={loading ? { visibility: 'hidden' } : undefined}
           >
             <div className={css.chipRow}>
               {chips.map((chip) => (
@@ -512,9 +517,9 @@ export function EventDetailScreen({ event }: { event: JsonMap }) {
           />
         )}
 
-        <EventSections state={state} />
+        <DeferredSections state={state} version={sectionsVersion} />
 
-        {state.loading && (
+        {loading && (
           <div className={css.loading}>
             <ProgressRing size={28} color="#1A2332" label="Loading event" />
           </div>
@@ -532,6 +537,11 @@ export function EventDetailScreen({ event }: { event: JsonMap }) {
     </PageFrame>
   );
 }
+
+/** Redraws only when the version it is given moves on. */
+const DeferredSections = memo(function DeferredSections({ state }: { state: EventDetailScreenState; version: number }) {
+  return <EventSections state={state} />;
+});
 
 function MetaRow({ icon, text }: { icon: ReactNode; text: string }) {
   return (

@@ -18,17 +18,27 @@ import css from './events-screen.module.css';
 
 // The event page's code is fetched once the list shows, in idle time, so a tap doesn't wait for it.
 const eventDetailCode = prefetchable(() => import('./event-detail-screen'));
-/** The event page's code, then the tz database its dates read, each in an idle moment of its own. */
+/**
+ * The event page's code, its picture carousel and the tz database its dates read, each in an idle
+ * moment of its own, so a tap on a card waits for none of them.
+ */
 function prefetchEventPage(): () => void {
-  let cancelNext = () => {};
-  const cancelFirst = whenIdle(() => {
-    eventDetailCode.prefetch();
-    cancelNext = whenIdle(() => void import('../../utils/event-time').then((m) => m.loadZoneData(), () => {}));
-  });
-  return () => {
-    cancelFirst();
-    cancelNext();
+  const steps: Array<() => unknown> = [
+    eventDetailCode.prefetch,
+    () => import('./event-image-carousel'),
+    () => import('../../utils/event-time').then((m) => m.loadZoneData()),
+  ];
+  let cancel = () => {};
+  const next = (i: number) => {
+    const step = steps[i];
+    if (!step) return;
+    cancel = whenIdle(() => {
+      void Promise.resolve().then(step).catch(() => {});
+      next(i + 1);
+    });
   };
+  next(0);
+  return () => cancel();
 }
 const EventDetailScreen = lazy(() => eventDetailCode.load().then((m) => ({ default: m.EventDetailScreen })));
 
