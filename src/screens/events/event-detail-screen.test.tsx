@@ -420,7 +420,7 @@ describe('the page view', () => {
     const navigator = renderPage({ sk: 'E1' }, api);
     expect(await screen.findByRole('button', { name: 'Get Tickets' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /You have a ticket to this event/ })).toBeInTheDocument();
-    expect(screen.getByRole('region', { name: 'Day' })).toHaveTextContent('Free');
+    expect(await screen.findByRole('region', { name: 'Day' })).toHaveTextContent('Free');
     fireEvent.click(screen.getByRole('button', { name: 'Get Tickets' }));
     expect(navigator.routes).toHaveLength(1);
   });
