@@ -56,6 +56,7 @@ describe('zone short name off the main thread', () => {
   });
 
   it('needs no worker where the platform has none', async () => {
-    expect(await shortZoneNameOffThread(now, { makeWorker: null })).toBe(shortZoneName(now));
+    expect(typeof Worker).toBe('undefined');
+    expect(await shortZoneNameOffThread(now)).toBe(shortZoneName(now));
   });
 });

@@ -18,6 +18,7 @@ const WORKER_SOURCE = `const shortZoneName = ${shortZoneName.toString()};
 onmessage = (e) => postMessage(shortZoneName(new Date(e.data)));`;
 
 const zoneNameWorker: ZoneNameWorkerFactory = () => {
+  if (typeof Worker !== 'function') throw new Error('this platform has no workers');
   const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
   try {
     return new Worker(url);
@@ -34,11 +35,8 @@ const zoneNameWorker: ZoneNameWorkerFactory = () => {
  */
 export function shortZoneNameOffThread(
   now: Date,
-  { makeWorker = zoneNameWorker, timeoutMs = 1000 }: { makeWorker?: ZoneNameWorkerFactory | null; timeoutMs?: number } = {},
+  { makeWorker = zoneNameWorker, timeoutMs = 1000 }: { makeWorker?: ZoneNameWorkerFactory; timeoutMs?: number } = {},
 ): Promise<string> {
-  if (makeWorker === null || (makeWorker === zoneNameWorker && typeof Worker !== 'function')) {
-    return Promise.resolve(shortZoneName(now));
-  }
   return new Promise((resolve) => {
     let worker: ReturnType<ZoneNameWorkerFactory> | undefined;
     let settled = false;
