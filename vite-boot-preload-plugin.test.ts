@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { bootFiles } from './vite-boot-preload-plugin.ts';
 
-const chunk = (fileName: string, more: Partial<{ isEntry: boolean; imports: string[]; dynamicImports: string[]; facadeModuleId: string; css: string[] }> = {}) => ({
+const chunk = (fileName: string, more: Partial<{ isEntry: boolean; imports: string[]; dynamicImports: string[]; css: string[] }> = {}) => ({
   type: 'chunk' as const,
   fileName,
   isEntry: more.isEntry ?? false,
   imports: more.imports ?? [],
   dynamicImports: more.dynamicImports ?? [],
-  facadeModuleId: more.facadeModuleId ?? null,
   viteMetadata: { importedCss: new Set(more.css ?? []) },
 });
 
@@ -18,19 +17,14 @@ describe('boot preloads', () => {
     'react.js': chunk('react.js', { imports: ['runtime.js'] }),
     'client.js': chunk('client.js', { imports: ['runtime.js', 'react.js'] }),
     'start.js': chunk('start.js', { imports: ['react.js', 'index.js'], dynamicImports: ['web.js', 'page.js'], css: ['start.css', 'index.css'] }),
-    'web.js': chunk('web.js', { imports: ['start.js'], facadeModuleId: '/app/node_modules/@capacitor/device/dist/esm/web.js' }),
+    'web.js': chunk('web.js', { imports: ['start.js'] }),
     'page.js': chunk('page.js', { imports: ['start.js', 'card.js'], css: ['page.css'] }),
     'card.js': chunk('card.js'),
     'app.css': { type: 'asset' },
   };
 
-  it("names the entry's dynamic imports after their own imports, each once, and not what the entry loads itself", () => {
+  it("names the entry's dynamic imports after their own imports, each once, and not what the entry loads itself nor any lazy chunk", () => {
     expect(bootFiles(bundle)).toEqual({ scripts: ['react.js', 'client.js', 'start.js'], styles: ['start.css'] });
-  });
-
-  it("adds the named modules' chunks, but no other lazy chunk", () => {
-    expect(bootFiles(bundle, ['@capacitor/device/dist/esm/web.js']).scripts).toEqual(['react.js', 'client.js', 'start.js', 'web.js']);
-    expect(bootFiles(bundle, ['device/web.js']).scripts).not.toContain('web.js');
   });
 
   it('names nothing without an entry', () => {

@@ -1,7 +1,6 @@
 // The entry loads the rest of start-up with dynamic imports, to evaluate it in several tasks.
 // Left alone, those chunks would be asked for only once the entry has run: a second round trip.
-// This names them, and everything they import, as module preloads in index.html; also the chunks
-// of `modules`, which start-up imports lazily before the first screen (the web halves of plugins).
+// This names them, and everything they import, as module preloads in index.html.
 import type { Plugin } from 'vite';
 
 interface ChunkLike {
@@ -10,7 +9,6 @@ interface ChunkLike {
   fileName: string;
   imports: string[];
   dynamicImports: string[];
-  facadeModuleId?: string | null;
   viteMetadata?: { importedCss: Set<string> };
 }
 
@@ -23,7 +21,7 @@ export interface BootFiles {
  * The chunks the entry imports dynamically and all of their static imports, each once, imports
  * first; and the style sheets those chunks bring, which the dynamic import would wait for.
  */
-export function bootFiles(bundle: Record<string, { type: string }>, modules: readonly string[] = []): BootFiles {
+export function bootFiles(bundle: Record<string, { type: string }>): BootFiles {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk');
   const entry = chunks.find((c) => c.isEntry);
   if (!entry) return { scripts: [], styles: [] };
@@ -39,8 +37,6 @@ export function bootFiles(bundle: Record<string, { type: string }>, modules: rea
     out.push(name);
   };
   entry.dynamicImports.forEach(visit);
-  const wanted = (c: ChunkLike) => modules.some((m) => c.facadeModuleId?.endsWith(`/${m}`) === true);
-  chunks.filter(wanted).forEach((c) => visit(c.fileName));
   const entryCss = new Set(entry.viteMetadata?.importedCss ?? []);
   const styles = new Set<string>();
   for (const name of out) {
@@ -49,7 +45,7 @@ export function bootFiles(bundle: Record<string, { type: string }>, modules: rea
   return { scripts: out, styles: [...styles] };
 }
 
-export function bootPreloadPlugin(modules: readonly string[] = []): Plugin {
+export function bootPreloadPlugin(): Plugin {
   let base = '/';
   return {
     name: 'brevanta-boot-preload',
@@ -61,7 +57,7 @@ export function bootPreloadPlugin(modules: readonly string[] = []): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        const { scripts, styles } = bootFiles(ctx.bundle, modules);
+        const { scripts, styles } = bootFiles(ctx.bundle);
         const link = (rel: string) => (file: string) => ({
           tag: 'link',
           attrs: { rel, crossorigin: true, href: `${base}${file}` },

@@ -1,7 +1,6 @@
 // The entry stays small: the UI library and the app are evaluated in tasks of their own, so the
 // page can take a tap between them. index.html asks for both with the entry (see
 // vite-boot-preload-plugin.ts), so no round trip waits for another.
-import './config/theme.css';
 import { yieldToMain } from './platform/idle';
 import { startZoneName } from './platform/zone-name';
 

@@ -1,5 +1,6 @@
 // Everything start-up does once the UI library is loaded: the settings, the client facts, the
-// payment sheet, and the root view.
+// payment sheet, and the root view. The theme comes first, so its rules lead the one style sheet.
+import '../config/theme.css';
 import { startTransition, StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
 import { yieldToMain } from '../platform/idle';
