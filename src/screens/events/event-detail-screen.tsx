@@ -412,10 +412,11 @@ export function EventDetailScreen({ event }: { event: JsonMap }) {
   const attendees = state.attendees;
   const [logoFailed, setLogoFailed] = useState<string | undefined>();
   const logo = state.logoUrl;
-  // The sections, the page's heavy part, redraw in the background in short slices; the top of the
-  // page follows at once. The ring stays until the loaded sections are drawn.
-  const sectionsVersion = useDeferredValue(state.snapshot);
-  const sectionsLoading = useDeferredValue(state.loading);
+  // The sections, the page's heavy part, are drawn in the background in short slices, first when
+  // the page opens (so the tap's own task draws only the top) and again on each change; the top of
+  // the page follows at once. The ring stays until the loaded sections are drawn.
+  const sectionsVersion = useDeferredValue(state.snapshot, NOT_DRAWN);
+  const sectionsLoading = useDeferredValue(state.loading, true);
   const loading = state.loading || sectionsLoading;
 
   return (
@@ -519,7 +520,8 @@ export function EventDetailScreen({ event }: { event: JsonMap }) {
 
         <DeferredSections state={state} version={sectionsVersion} />
 
-        {loading && (
+        {/* Comes with the first sections, under them, so drawing them doesn't push it down. */}
+        {loading && sectionsVersion !== NOT_DRAWN && (
           <div className={css.loading}>
             <ProgressRing size={28} color="#1A2332" label="Loading event" />
           </div>
@@ -538,9 +540,11 @@ export function EventDetailScreen({ event }: { event: JsonMap }) {
   );
 }
 
-/** Redraws only when the version it is given moves on. */
-const DeferredSections = memo(function DeferredSections({ state }: { state: EventDetailScreenState; version: number }) {
-  return <EventSections state={state} />;
+const NOT_DRAWN = -1;
+
+/** Redraws only when the version it is given moves on; nothing before the first one. */
+const DeferredSections = memo(function DeferredSections({ state, version }: { state: EventDetailScreenState; version: number }) {
+  return version === NOT_DRAWN ? null : <EventSections state={state} />;
 });
 
 function MetaRow({ icon, text }: { icon: ReactNode; text: string }) {
