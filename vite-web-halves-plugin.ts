@@ -9,9 +9,8 @@ const NAME = '__webHalf';
 
 /** `code` of a plugin's index with its `import('./web')` made static; null when it has none. */
 export function eagerWebHalf(code: string): string | null {
-  if (!IMPORT.test(code)) return null;
-  IMPORT.lastIndex = 0;
-  return `import * as ${NAME} from './web.js';\n${code.replace(IMPORT, `Promise.resolve(${NAME})`)}`;
+  const body = code.replace(IMPORT, `Promise.resolve(${NAME})`);
+  return body === code ? null : `import * as ${NAME} from './web.js';\n${body}`;
 }
 
 /** `packages` are npm package names whose `dist/esm/index.js` loads `./web` lazily. */
