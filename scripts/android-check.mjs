@@ -23,6 +23,8 @@ export const PACKAGE_NEEDS = {
   ],
   '@capacitor/clipboard': [],
   '@capacitor/device': [],
+  // Writes only to the app's own cache (the shared QR picture), which needs no permission.
+  '@capacitor/filesystem': [],
   '@capacitor/network': [{ name: `${P}ACCESS_NETWORK_STATE` }],
   '@capacitor/preferences': [],
   '@capacitor/share': [],
