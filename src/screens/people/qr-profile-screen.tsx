@@ -76,10 +76,9 @@ export function QRProfileScreen() {
     try {
       const bytes = await qrPngBytes(payload);
       if (!onScreen.current) return;
-      await shareFile({ text: QR_SHARE_TEXT, bytes, name: QR_PNG_NAME, type: 'image/png' });
-    } catch (e) {
       // Closing the share sheet without choosing is no failure.
-      if (e instanceof DOMException && e.name === 'AbortError') return;
+      await shareFile({ text: QR_SHARE_TEXT, bytes, name: QR_PNG_NAME, type: 'image/png' });
+    } catch {
       if (onScreen.current) showSnackBar('default', 'Could not share your QR code. Please try again.', 4000);
     }
   };
