@@ -5,8 +5,7 @@ import { shareFile, type FileShareDevice } from './file-share';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255]);
 const file = { text: 'Scan me', bytes: PNG, name: 'code.png', type: 'image/png' };
 
-function device(over: Partial<FileShareDevice> & { native?: boolean; canShareFiles?: boolean } = {}) {
-  const { native = false, canShareFiles, ...rest } = over;
+function device({ native = false, canShareFiles }: { native?: boolean; canShareFiles?: boolean } = {}) {
   const web =
     canShareFiles === undefined
       ? undefined
@@ -17,7 +16,6 @@ function device(over: Partial<FileShareDevice> & { native?: boolean; canShareFil
     shareNative: vi.fn(async (_text: string, _uri: string) => {}),
     web,
     download: vi.fn((_f: File) => {}),
-    ...rest,
   };
 }
 
@@ -50,7 +48,7 @@ describe('sharing a file', () => {
     ['a sheet closed in the app is no failure', { isNative: () => true, shareNative: async () => Promise.reject(new Error('Share canceled')) }, true],
     ['a cache that cannot be written fails', { isNative: () => true, writeToCache: async () => Promise.reject(new Error('Disk full')) }, false],
   ])('%s', async (_case, over, cancelled) => {
-    const run = shareFile(file, device(over));
+    const run = shareFile(file, { ...device(), ...over });
     if (cancelled) await expect(run).resolves.toBe('cancelled');
     else await expect(run).rejects.toThrow('Disk full');
   });
