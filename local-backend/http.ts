@@ -8,7 +8,9 @@ export class HttpError extends Error {
     readonly status: number,
     readonly body: Record<string, unknown>,
   ) {
-    super(typeof body.message === 'string' ? body.message : `HTTP ${status}`);
+    // A list of reasons (a refused body) reads as one sentence, as the client shows it.
+    const message = Array.isArray(body.message) ? body.message.join(', ') : body.message;
+    super(typeof message === 'string' && message !== '' ? message : `HTTP ${status}`);
   }
 }
 

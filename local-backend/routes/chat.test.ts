@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { Community } from '../areas/community';
 import { startTestBackend, type RunningBackend } from '../testing';
 
 let running: RunningBackend;
@@ -41,25 +42,41 @@ async function device(email: string): Promise<Socket> {
 
 const nextMessage = (socket: Socket) => new Promise<unknown>((resolve) => socket.once('message', resolve));
 
-it('takes the sender from the token and copies the message to the sender\'s other devices only', async () => {
+it("takes the sender from the token and copies the message to every device of the sender, the sending one too", async () => {
   const avaPhone = await device('ava@brevanta.example');
   const avaTablet = await device('ava@brevanta.example');
   const ben = await device('ben@brevanta.example');
-  const echoes: unknown[] = [];
-  avaPhone.on('message', (m) => echoes.push(m));
 
   const atBen = nextMessage(ben);
   const atTablet = nextMessage(avaTablet);
+  const echo = nextMessage(avaPhone);
   avaPhone.emit('sendMessage', { to: 'ben@brevanta.example', content: 'hi', from: 'cleo@brevanta.example' });
   const expected = { data: { from: 'ava@brevanta.example', to: 'ben@brevanta.example', content: 'hi' } };
   expect(await atBen).toMatchObject(expected);
   expect(await atTablet).toMatchObject(expected);
+  // The echo tells the sending phone the message was stored.
+  expect(await echo).toMatchObject({ sk: expect.any(String), ...expected });
+});
 
-  // The phone's own copy would have come before Ben's answer on the same connection.
-  const reply = nextMessage(avaPhone);
-  ben.emit('sendMessage', { to: 'ava@brevanta.example', content: 'hey' });
-  expect(await reply).toMatchObject({ data: { from: 'ben@brevanta.example', content: 'hey' } });
-  expect(echoes).toHaveLength(1);
+it.each([
+  ['a message over 4,000 characters', { to: 'ben@brevanta.example', content: 'x'.repeat(4001) }, 'content must be shorter than or equal to 4000 characters'],
+  ['an unknown recipient', { to: 'nobody', content: 'hi' }, 'Unknown recipient'],
+  ['an address of nobody here', { to: 'nobody@nowhere.example', content: 'hi' }, 'Person not found'],
+  ['no text', { to: 'ben@brevanta.example', content: '  ' }, 'A message needs "to" and "content"'],
+])('refuses %s with an error event that says why, and stores and delivers nothing', async (_case, payload, message) => {
+  const ava = await device('ava@brevanta.example');
+  const ben = await device('ben@brevanta.example');
+  const delivered: unknown[] = [];
+  ben.on('message', (m) => delivered.push(m));
+  const before = new Community(running.backend).area.messages.length;
+  const refused = new Promise<unknown>((resolve) => ava.once('error', resolve));
+  ava.emit('sendMessage', payload);
+  expect(await refused).toEqual({ message });
+  // A message sent after it still goes through, and is the only one Ben gets.
+  const next = nextMessage(ben);
+  ava.emit('sendMessage', { to: 'ben@brevanta.example', content: 'the next one' });
+  expect(await next).toMatchObject({ data: { content: 'the next one' } });
+  expect([delivered.length, new Community(running.backend).area.messages.length]).toEqual([1, before + 1]);
 });
 
 it.each([

@@ -89,8 +89,9 @@ export function registerChat(backend: Backend): void {
         socket.emit('error', { message: e instanceof Error ? e.message : 'Message not sent' });
         return;
       }
-      // The recipient's sockets and the sender's other ones; a room shared by both gets it once.
-      socket.to([personRoom(recipientEmail), personRoom(sender.email)]).emit('message', message);
+      // The recipient's sockets and all of the sender's, this one included: the echo tells the
+      // sending phone the message was taken. A room shared by both gets it once.
+      chat.to([personRoom(recipientEmail), personRoom(sender.email)]).emit('message', message);
     });
 
     socket.on('typing', (payload: unknown) => {

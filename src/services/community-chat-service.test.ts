@@ -123,16 +123,27 @@ describe('messages and typing', () => {
     const ben = await connectAs(BEN);
 
     const toBen = next(ben.service.onMessage);
+    const echo = next(ava.service.onMessage);
     ava.service.sendMessage('Hi Ben', BEN);
-    expect(await toBen).toMatchObject({
+    const stored = {
       sk: expect.any(String),
       createdate: expect.any(String),
       data: { from: AVA, to: BEN, content: 'Hi Ben', status: 'sent' },
-    });
+    };
+    expect(await toBen).toMatchObject(stored);
+    // The sender's own socket gets the stored message back.
+    expect(await echo).toMatchObject(stored);
 
     const toAva = next(ava.service.onMessage);
     ben.service.sendMessage('Hello Ava', AVA);
     expect(await toAva).toMatchObject({ data: { from: BEN, to: AVA, content: 'Hello Ava' } });
+  });
+
+  it("relays the server's refusal of a message as its own stream, with the reason", async () => {
+    const ava = await connectAs(AVA);
+    const refused = next(ava.service.onError);
+    ava.service.sendMessage('x'.repeat(4_001), BEN);
+    expect(await refused).toEqual({ message: 'content must be shorter than or equal to 4000 characters' });
   });
 
   it('relays typing to the person typed to', async () => {

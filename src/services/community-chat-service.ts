@@ -31,6 +31,8 @@ export class CommunityChatService {
   readonly onGroupMessage = new Emitter<JsonMap>();
   readonly onTyping = new Emitter<TypingEvent>();
   readonly onOnlineStatus = new Emitter<JsonMap>();
+  /** The server's refusals of what this socket sent ({"message"}), such as a message it would not take. */
+  readonly onError = new Emitter<JsonMap>();
 
   private socket: Socket | undefined;
   private socketToken: string | undefined;
@@ -95,6 +97,12 @@ export class CommunityChatService {
     this.relay(socket, 'groupMessage', this.onGroupMessage);
     this.relay(socket, 'typing', this.onTyping);
     this.relay(socket, 'onlineStatus', this.onOnlineStatus);
+    // A refusal may come as a bare text; it reaches listeners as {"message"} all the same.
+    socket.on('error', (payload: unknown) => {
+      if (this.socket !== socket) return;
+      if (isJsonMap(payload)) this.onError.emit(copyJsonMap(payload));
+      else if (typeof payload === 'string') this.onError.emit({ message: payload });
+    });
     socket.connect();
   }
 

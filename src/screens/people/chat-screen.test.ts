@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../platform/app-exception';
 import { Emitter } from '../../platform/change-notifier';
 import type { JsonMap } from '../../records/json';
-import { ChatScreenState, TYPING_CLEAR_MS, type ChatConnection, type ChatScreenDeps } from './chat-screen';
+import {
+  ChatScreenState,
+  MAX_MESSAGE_LENGTH,
+  TYPING_CLEAR_MS,
+  withinLimit,
+  type ChatConnection,
+  type ChatScreenDeps,
+} from './chat-screen';
 
 const ME = 'ava@brevanta.example';
 const BEN = 'ben@brevanta.example';
@@ -11,6 +18,7 @@ class FakeChat implements ChatConnection {
   isConnected = false;
   readonly onMessage = new Emitter<JsonMap>();
   readonly onTyping = new Emitter<JsonMap>();
+  readonly onError = new Emitter<JsonMap>();
   readonly sent: Array<[string, string]> = [];
   readonly typing: Array<[boolean, string]> = [];
   connect = vi.fn(async () => {
@@ -229,6 +237,83 @@ describe('sending', () => {
     expect(api.sendMessage).toHaveBeenCalledWith('https://cdn.example/a.png', BEN);
     expect(state.draft).toBe('');
   });
+});
+
+describe('a refused socket message', () => {
+  const status = (state: ChatScreenState) => state.messages.map((m) => `${(m.data as JsonMap).content}:${(m.data as JsonMap).status}`);
+
+  it('turns the latest message still waiting for its echo into failed, keeps its text and says why', async () => {
+    const { state, chat, showError } = chatState({ recipientId: BEN, name: 'Ben', imageUrl: 'https://img.example/b.png' });
+    chat.isConnected = true;
+    state.init();
+    await flush();
+    for (const text of ['one', 'two', 'three']) {
+      state.onTextChanged(text);
+      await state.send();
+    }
+    // "one" came back stored; "three" is the latest still waiting.
+    chat.onMessage.emit({ sk: 'msg-1', data: { from: ME, to: BEN, content: 'one', status: 'sent' } });
+    chat.onError.emit({ message: "You can't message this person" });
+    expect(status(state)).toEqual(['one:sent', 'two:sent', 'three:failed']);
+    expect(showError).toHaveBeenCalledWith("Send failed: You can't message this person");
+
+    chat.onError.emit({});
+    expect(status(state)).toEqual(['one:sent', 'two:failed', 'three:failed']);
+    expect(showError).toHaveBeenLastCalledWith('Send failed: The message was not sent');
+
+    // Nothing is waiting any more: a further error changes nothing and says nothing.
+    chat.onError.emit({ message: 'Unknown recipient' });
+    expect(showError).toHaveBeenCalledTimes(2);
+  });
+
+  it('never blames a message that went through the back end', async () => {
+    const { state, chat, showError } = chatState(
+      { recipientId: BEN, name: 'Ben', imageUrl: 'https://img.example/b.png' },
+      { readAccessToken: async () => null },
+    );
+    state.init();
+    await flush();
+    state.onTextChanged('by REST');
+    await state.send();
+    chat.onError.emit({ message: 'Unknown recipient' });
+    expect(status(state)).toEqual(['by REST:sent']);
+    expect(showError).not.toHaveBeenCalled();
+  });
+});
+
+describe('the composer', () => {
+  it.each<[string, string, number]>([
+    ['a text within the limit stays whole', 'a'.repeat(MAX_MESSAGE_LENGTH), MAX_MESSAGE_LENGTH],
+    ['a longer one is cut at the limit', 'a'.repeat(4_600), MAX_MESSAGE_LENGTH],
+    ['a cut never splits a character in two', `${'a'.repeat(MAX_MESSAGE_LENGTH - 1)}😀`, MAX_MESSAGE_LENGTH - 1],
+  ])('%s', (_case, text, length) => {
+    expect(withinLimit(text).length).toBe(length);
+    const { state } = chatState({ recipientId: BEN });
+    state.onTextChanged(text);
+    expect(state.draft).toBe(withinLimit(text));
+  });
+});
+
+it("marks what the other person sent as read while the chat is open, one read at a time", async () => {
+  const { state, chat, api } = chatState({ recipientId: BEN, name: 'Ben', imageUrl: 'https://img.example/b.png' });
+  let finish!: () => void;
+  state.init();
+  await flush();
+  api.getThreadMessages.mockClear();
+  api.getThreadMessages.mockImplementation(() => new Promise((r) => (finish = () => r([]))));
+  chat.onMessage.emit({ data: { from: BEN, to: ME, content: 'one' } });
+  chat.onMessage.emit({ data: { from: BEN, to: ME, content: 'two' } });
+  chat.onMessage.emit({ data: { from: ME, to: BEN, content: 'mine, from my tablet' } });
+  expect(api.getThreadMessages).toHaveBeenCalledTimes(1);
+  finish();
+  await flush();
+  // The second arrived during the first read: one more read covers it.
+  expect(api.getThreadMessages).toHaveBeenCalledTimes(2);
+  finish();
+  await flush();
+  expect(api.getThreadMessages).toHaveBeenCalledTimes(2);
+  expect(api.getThreadMessages).toHaveBeenLastCalledWith(BEN);
+  expect(state.messages).toHaveLength(3);
 });
 
 it('keeps addresses and message texts out of the console', async () => {

@@ -11,7 +11,7 @@ import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar } from '../../platform/snack-bar';
 import { MediaItemRecord, MessageRecord, TypingEvent } from '../../records/community-records';
 import { PersonProfileRecord } from '../../records/event-records';
-import { isJsonMap, listOf, payload, type JsonMap } from '../../records/json';
+import { isJsonMap, listOf, payload, textOf, type JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import { communityChatService, type CommunityChatService } from '../../services/community-chat-service';
 import { StorageService } from '../../services/storage-service';
@@ -28,6 +28,7 @@ import {
   isImageUrl,
   isLoadablePicture,
   isVideoUrl,
+  liveSender,
   localMessage,
   messageTimeLabel,
   sortedHistory,
@@ -40,11 +41,22 @@ import css from './chat-screen.module.css';
 export const TYPING_CLEAR_MS = 3_000;
 /** How long the screen gives a fresh connection before it reads its state for the dot. */
 export const CONNECT_SETTLE_MS = 1_000;
+/** The longest message the back end takes; the composer holds no more. */
+export const MAX_MESSAGE_LENGTH = 4_000;
+/** From this length on the composer shows how close the text is to the limit. */
+export const LIMIT_NOTICE_FROM = 3_600;
+
+/** The text cut to the limit, never between the two halves of one character. */
+export function withinLimit(text: string): string {
+  if (text.length <= MAX_MESSAGE_LENGTH) return text;
+  const cut = text.slice(0, MAX_MESSAGE_LENGTH);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
 
 export type ChatApi = Pick<ApiService, 'getUserProfile' | 'getThreadMessages' | 'sendMessage'>;
 export type ChatConnection = Pick<
   CommunityChatService,
-  'isConnected' | 'connect' | 'sendMessage' | 'sendTyping' | 'onMessage' | 'onTyping'
+  'isConnected' | 'connect' | 'sendMessage' | 'sendTyping' | 'onMessage' | 'onTyping' | 'onError'
 >;
 
 export interface ChatScreenDeps {
@@ -87,6 +99,11 @@ export class ChatScreenState extends ScreenState {
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribe: Array<() => void> = [];
   private picking = false;
+  /** Local messages that went out over the socket, oldest first, until their echo replaces them. */
+  private awaitingEcho: JsonMap[] = [];
+  /** Reading the thread marks it read at the back end; one read at a time, and one more after it. */
+  private markingRead: Promise<void> | undefined;
+  private markAgain = false;
   private readonly wait: (ms: number) => Promise<void>;
   private readonly now: () => Date;
 
@@ -200,6 +217,7 @@ export class ChatScreenState extends ScreenState {
     this.unsubscribe.push(
       chat.onMessage.listen((event) => this.onLiveMessage(event)),
       chat.onTyping.listen((event) => this.onTypingEvent(event)),
+      chat.onError.listen((event) => this.onSocketError(event)),
     );
   }
 
@@ -210,7 +228,44 @@ export class ChatScreenState extends ScreenState {
     this.setState(() => {
       this.messages = withLiveMessage(this.messages, event, keys.me);
     });
+    this.awaitingEcho = this.awaitingEcho.filter((m) => this.messages.includes(m));
     this.scrollToBottom();
+    // Seen on screen is read: the inbox must not count it as unread once the chat closes.
+    if (!keys.me.includes(liveSender(event))) void this.markRead();
+  }
+
+  /**
+   * The server refused something this socket sent: the latest message still waiting for its echo
+   * is the one it would not take. It stays in the list, with its text, as failed.
+   */
+  onSocketError(event: JsonMap): void {
+    if (!this.mounted) return;
+    const waiting = this.awaitingEcho.filter((m) => this.messages.includes(m) && MessageRecord.status(m) === 'sent');
+    const refused = waiting.at(-1);
+    if (!refused) return;
+    this.awaitingEcho = this.awaitingEcho.filter((m) => m !== refused);
+    payload(refused).status = 'failed';
+    this.setState(() => {
+      this.messages = [...this.messages];
+    });
+    const reason = textOf(event.message ?? event.error);
+    this.deps.showError(`Send failed: ${displayMessage(reason !== '' ? reason : 'The message was not sent')}`);
+  }
+
+  /** Reads the thread again in the background, which marks what arrived as read. */
+  markRead(): Promise<void> {
+    if (this.markingRead) {
+      this.markAgain = true;
+      return this.markingRead;
+    }
+    this.markingRead = (async () => {
+      do {
+        this.markAgain = false;
+        await this.deps.api.getThreadMessages(this.recipientId).catch(() => undefined);
+      } while (this.markAgain);
+      this.markingRead = undefined;
+    })();
+    return this.markingRead;
   }
 
   onTypingEvent(event: JsonMap): void {
@@ -233,7 +288,7 @@ export class ChatScreenState extends ScreenState {
 
   onTextChanged(text: string): void {
     this.setState(() => {
-      this.draft = text;
+      this.draft = withinLimit(text);
     });
     this.deps.chat.sendTyping(text !== '', this.recipientId);
   }
@@ -254,8 +309,10 @@ export class ChatScreenState extends ScreenState {
     chat.sendTyping(false, this.recipientId);
     this.scrollToBottom();
     try {
-      if (chat.isConnected) chat.sendMessage(text, this.recipientId);
-      else await api.sendMessage(text, this.recipientId);
+      if (chat.isConnected) {
+        chat.sendMessage(text, this.recipientId);
+        this.awaitingEcho.push(local);
+      } else await api.sendMessage(text, this.recipientId);
       status('sent');
     } catch (e) {
       status('failed');
@@ -282,7 +339,7 @@ export class ChatScreenState extends ScreenState {
     const url = MediaItemRecord.url(item) || MediaItemRecord.signedUrl(item);
     if (url === '') return;
     this.setState(() => {
-      this.draft = url;
+      this.draft = withinLimit(url);
     });
     await this.send();
   }
@@ -347,6 +404,7 @@ export function ChatScreen({ recipientId, name, imageUrl }: ChatScreenProps) {
       profileOpen.current = false;
     }
   };
+  const atLimit = state.draft.length >= MAX_MESSAGE_LENGTH;
   const submit = (e: FormEvent) => {
     e.preventDefault();
     void state.send();
@@ -402,6 +460,13 @@ export function ChatScreen({ recipientId, name, imageUrl }: ChatScreenProps) {
       />
       <div className={css.body}>{body}</div>
       <form className={css.inputBar} onSubmit={submit} aria-label="New message">
+        {state.draft.length >= LIMIT_NOTICE_FROM && (
+          <p id="chat-limit" className={atLimit ? `${css.limit} ${css.limitReached}` : css.limit} role="status">
+            {atLimit
+              ? `${MAX_MESSAGE_LENGTH.toLocaleString('en-US')} characters at most`
+              : `${state.draft.length.toLocaleString('en-US')} / ${MAX_MESSAGE_LENGTH.toLocaleString('en-US')}`}
+          </p>
+        )}
         <button
           type="button"
           className={css.attach}
@@ -418,6 +483,8 @@ export function ChatScreen({ recipientId, name, imageUrl }: ChatScreenProps) {
           aria-label="Message"
           enterKeyHint="send"
           autoComplete="off"
+          maxLength={MAX_MESSAGE_LENGTH}
+          aria-describedby={state.draft.length >= LIMIT_NOTICE_FROM ? 'chat-limit' : undefined}
           onChange={(e) => state.onTextChanged(e.target.value)}
         />
         {state.sending ? (
@@ -444,6 +511,9 @@ function StatusMark({ status }: { status: string }) {
       return <CheckCheck size={12} className={css.mark} role="img" aria-label="Delivered" />;
     case 'read':
       return <CheckCheck size={12} className={css.read} role="img" aria-label="Read" />;
+    case 'failed':
+      // No mark for the eye; the words are for assistive technology.
+      return <span className="visually-hidden">Not sent</span>;
     default:
       return null;
   }
