@@ -18,6 +18,8 @@ import { StorageService } from '../../services/storage-service';
 import { AppBar } from '../../widgets/app-bar';
 import { CentredProgress } from '../../widgets/centred-progress';
 import { EmptyState } from '../../widgets/empty-state';
+import { FailureBanner } from '../../widgets/failure-banner';
+import { FailureView } from '../../widgets/failure-view';
 import { openFullSizeImage } from '../../widgets/full-size-image-page';
 import { MediaManager } from '../../widgets/media-manager';
 import { PageFrame } from '../../widgets/page-frame';
@@ -86,6 +88,8 @@ export class ChatScreenState extends ScreenState {
   resolvedEmail = '';
   messages: JsonMap[] = [];
   loading = true;
+  /** Why the history could not be read; never shown as an empty conversation. */
+  historyError: string | undefined;
   sending = false;
   otherTyping = false;
   connected = false;
@@ -200,13 +204,19 @@ export class ChatScreenState extends ScreenState {
       console.debug(`💬 Got ${answer.length} messages`);
       if (!this.mounted) return;
       this.setState(() => {
-        this.messages = sortedHistory(listOf(answer));
+        // A message that failed lives only here: a reload keeps it, text and all.
+        const failed = this.messages.filter(
+          (m) => m.sk === undefined && MessageRecord.status(m) === 'failed',
+        );
+        this.messages = [...sortedHistory(listOf(answer)), ...failed];
+        this.historyError = undefined;
         this.loading = false;
       });
       this.scrollToBottom();
     } catch (e) {
       console.debug(`❌ loadMessages error: ${displayMessage(e)}`);
       this.setState(() => {
+        this.historyError = displayMessage(e);
         this.loading = false;
       });
     }
@@ -240,7 +250,9 @@ export class ChatScreenState extends ScreenState {
    */
   onSocketError(event: JsonMap): void {
     if (!this.mounted) return;
-    const waiting = this.awaitingEcho.filter((m) => this.messages.includes(m) && MessageRecord.status(m) === 'sent');
+    const waiting = this.awaitingEcho.filter(
+      (m) => this.messages.includes(m) && MessageRecord.status(m) === 'sent',
+    );
     const refused = waiting.at(-1);
     if (!refused) return;
     this.awaitingEcho = this.awaitingEcho.filter((m) => m !== refused);
@@ -249,7 +261,9 @@ export class ChatScreenState extends ScreenState {
       this.messages = [...this.messages];
     });
     const reason = textOf(event.message ?? event.error);
-    this.deps.showError(`Send failed: ${displayMessage(reason !== '' ? reason : 'The message was not sent')}`);
+    this.deps.showError(
+      `Send failed: ${displayMessage(reason !== '' ? reason : 'The message was not sent')}`,
+    );
   }
 
   /** Reads the thread again in the background, which marks what arrived as read. */
@@ -410,8 +424,11 @@ export function ChatScreen({ recipientId, name, imageUrl }: ChatScreenProps) {
     void state.send();
   };
 
+  const retry = () => void state.loadMessages();
   let body;
   if (state.loading) body = <CentredProgress label="Loading messages" />;
+  else if (state.messages.length === 0 && state.historyError !== undefined)
+    body = <FailureView title="Messages could not be loaded" message={state.historyError} onRetry={retry} />;
   else if (state.messages.length === 0)
     body = (
       <EmptyState
@@ -423,13 +440,18 @@ export function ChatScreen({ recipientId, name, imageUrl }: ChatScreenProps) {
     );
   else
     body = (
-      <VList ref={list} className={css.list} aria-label="Messages" role="list" bufferSize={600}>
-        {state.messages.map((m, i) => (
-          <div key={i} role="listitem" className={css.row}>
-            <MessageBubble message={m} mine={state.isMine(m)} />
-          </div>
-        ))}
-      </VList>
+      <>
+        {state.historyError !== undefined && (
+          <FailureBanner className={css.failure} message={state.historyError} onRetry={retry} />
+        )}
+        <VList ref={list} className={css.list} aria-label="Messages" role="list" bufferSize={600}>
+          {state.messages.map((m, i) => (
+            <div key={i} role="listitem" className={css.row}>
+              <MessageBubble message={m} mine={state.isMine(m)} />
+            </div>
+          ))}
+        </VList>
+      </>
     );
 
   return (
@@ -461,7 +483,11 @@ export function ChatScreen({ recipientId, name, imageUrl }: ChatScreenProps) {
       <div className={css.body}>{body}</div>
       <form className={css.inputBar} onSubmit={submit} aria-label="New message">
         {state.draft.length >= LIMIT_NOTICE_FROM && (
-          <p id="chat-limit" className={atLimit ? `${css.limit} ${css.limitReached}` : css.limit} role="status">
+          <p
+            id="chat-limit"
+            className={atLimit ? `${css.limit} ${css.limitReached}` : css.limit}
+            role="status"
+          >
             {atLimit
               ? `${MAX_MESSAGE_LENGTH.toLocaleString('en-US')} characters at most`
               : `${state.draft.length.toLocaleString('en-US')} / ${MAX_MESSAGE_LENGTH.toLocaleString('en-US')}`}

@@ -61,7 +61,7 @@ describe('loading', () => {
     expect([state.statValue('pendingSent'), state.statValue('connected'), state.statValue('pendingReceived')]).toEqual(['2', '12', '3']);
   });
 
-  it('treats one failed request as an empty part, not as a failed screen', async () => {
+  it('shows what loaded beside a failed list, and a list that fails on reload keeps what it showed', async () => {
     const api = fakeApi({
       getConnections: vi.fn(async () => [{ sk: 'c1' }]),
       getPendingConnections: vi.fn(async () => {
@@ -73,10 +73,19 @@ describe('loading', () => {
     });
     const { state } = screen(api);
     await state.load();
-    expect(state.error).toBeUndefined();
-    expect(state.received).toEqual([]);
-    expect(state.stats).toEqual({});
+    expect([state.error, state.nothing, state.received, state.stats]).toEqual(['Server error', false, [], {}]);
     expect(state.statValue('connected')).toBe('1');
+
+    api.getConnections.mockRejectedValueOnce(new AppException('Request timed out'));
+    api.getPendingConnections.mockResolvedValueOnce([{ sk: 'r1' }]);
+    await state.load();
+    expect([state.error, state.connections, state.received]).toEqual(['Request timed out', [{ sk: 'c1' }], [{ sk: 'r1' }]]);
+
+    // All well again: the failure goes, and an empty answer is the empty state's.
+    api.getConnections.mockResolvedValueOnce([]);
+    api.getPendingConnections.mockResolvedValueOnce([]);
+    await state.load();
+    expect([state.error, state.nothing]).toEqual([undefined, true]);
   });
 });
 

@@ -14,6 +14,7 @@ import type { ApiService } from '../../services/api-service';
 import { AppBar } from '../../widgets/app-bar';
 import { CentredProgress } from '../../widgets/centred-progress';
 import { EmptyState } from '../../widgets/empty-state';
+import { FailureBanner } from '../../widgets/failure-banner';
 import { FailureView } from '../../widgets/failure-view';
 import { PageFrame } from '../../widgets/page-frame';
 import { PersonRow } from '../../widgets/person-row';
@@ -89,6 +90,10 @@ export class ConnectionsScreenState extends ScreenState {
   sent: JsonMap[] = [];
   stats: JsonMap = {};
   loading = true;
+  /**
+   * Why a list could not be read. The lists that did load are shown beside it (a failed one keeps
+   * what it showed before), so a failure never reads as having no connections.
+   */
   error: string | undefined;
   /** Requests with an answer under way: a second tap on them does nothing. */
   readonly answering = new Set<string>();
@@ -116,12 +121,18 @@ export class ConnectionsScreenState extends ScreenState {
       this.loading = true;
       this.error = undefined;
     });
-    const emptyList = (): JsonMap[] => [];
+    const failures: unknown[] = [];
+    const list = (request: Promise<JsonMap[]>, shown: JsonMap[]) =>
+      request.catch((e: unknown) => {
+        failures.push(e);
+        return shown;
+      });
     try {
       const [connections, received, sent, stats] = await Promise.all([
-        this.api.getConnections().catch(emptyList),
-        this.api.getPendingConnections().catch(emptyList),
-        this.api.getSentConnections().catch(emptyList),
+        list(this.api.getConnections(), this.connections),
+        list(this.api.getPendingConnections(), this.received),
+        list(this.api.getSentConnections(), this.sent),
+        // Without the stats the cards count the lists, which is as true.
         this.api.getConnectionStats().catch((): JsonMap => ({})),
       ]);
       if (!this.mounted) return;
@@ -130,6 +141,7 @@ export class ConnectionsScreenState extends ScreenState {
         this.received = received;
         this.sent = sent;
         this.stats = isJsonMap(stats) ? copyJsonMap(stats) : {};
+        this.error = failures.length > 0 ? displayMessage(failures[0]) : undefined;
         this.loading = false;
       });
     } catch (e) {
@@ -139,6 +151,11 @@ export class ConnectionsScreenState extends ScreenState {
         this.loading = false;
       });
     }
+  }
+
+  /** Nothing to show: no list holds an entry. */
+  get nothing(): boolean {
+    return this.connections.length === 0 && this.received.length === 0 && this.sent.length === 0;
   }
 
   /** The card value: the stats' own value when present, else the list's length. */
@@ -215,13 +232,15 @@ export function ConnectionsScreen() {
   let body: ReactElement;
   if (state.loading) {
     body = <CentredProgress label="Loading connections" />;
-  } else if (state.error !== undefined) {
+  } else if (state.error !== undefined && state.nothing) {
     body = <FailureView message={state.error} onRetry={() => void state.load()} />;
   } else {
-    const nothing = state.connections.length === 0 && state.received.length === 0 && state.sent.length === 0;
     body = (
       <PullToRefresh onRefresh={() => state.load()} label="Refreshing connections" className={css.scroller}>
         <div className={css.content}>
+          {state.error !== undefined && (
+            <FailureBanner className={css.failure} message={state.error} onRetry={() => void state.load()} />
+          )}
           <div className={css.stats}>
             <StatCard icon={Clock} value={state.statValue('pendingSent')} label="Sent" />
             <StatCard icon={Users} value={state.statValue('connected')} label="Connected" />
@@ -330,7 +349,7 @@ export function ConnectionsScreen() {
               })}
             </section>
           )}
-          {nothing && (
+          {state.nothing && state.error === undefined && (
             <EmptyState icon={Users} iconSize={64} title="No connections yet" text="Connect with attendees to grow your network." />
           )}
         </div>

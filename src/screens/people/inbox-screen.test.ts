@@ -60,15 +60,21 @@ describe('the inbox', () => {
     }
   });
 
-  it('keeps the previous lists and count when a reload fails', async () => {
+  it('keeps the previous lists and says why when a reload fails; a failed count alone keeps the badge', async () => {
     const { state, api } = inbox();
     await Promise.all([state.loadThreads(), state.loadNotifications()]);
     api.getMessageThreads.mockRejectedValueOnce(new AppException('offline'));
+    api.getNotifications.mockRejectedValueOnce(new AppException('offline'));
+    await Promise.all([state.loadThreads(), state.loadNotifications()]);
+    expect([state.threads.length, state.notifications.length, state.unreadCount]).toEqual([1, 1, 12]);
+    expect([state.threadsError, state.notificationsError]).toEqual(['offline', 'offline']);
+    expect([state.threadsLoading, state.notificationsLoading]).toEqual([false, false]);
+
     api.getUnreadNotificationCount.mockRejectedValueOnce(new AppException('offline'));
     api.getNotifications.mockResolvedValueOnce([]);
     await Promise.all([state.loadThreads(), state.loadNotifications()]);
-    expect([state.threads.length, state.notifications.length, state.unreadCount]).toEqual([1, 1, 12]);
-    expect([state.threadsLoading, state.notificationsLoading]).toEqual([false, false]);
+    expect([state.notifications.length, state.unreadCount]).toEqual([0, 12]);
+    expect([state.threadsError, state.notificationsError]).toEqual([undefined, undefined]);
   });
 
   it('reloads the conversations once a chat opened from a thread closes', async () => {

@@ -29,6 +29,8 @@ import { StorageService } from '../../services/storage-service';
 import { AppBar } from '../../widgets/app-bar';
 import { CentredProgress } from '../../widgets/centred-progress';
 import { EmptyState } from '../../widgets/empty-state';
+import { FailureBanner } from '../../widgets/failure-banner';
+import { FailureView } from '../../widgets/failure-view';
 import { InfiniteList } from '../../widgets/infinite-list';
 import { PageFrame } from '../../widgets/page-frame';
 import { SearchField } from '../../widgets/search-field';
@@ -86,6 +88,9 @@ export class InboxScreenState extends ScreenState {
   unreadCount = 0;
   threadsLoading = true;
   notificationsLoading = true;
+  /** Why a list could not be read; it keeps what it showed, and a failure never reads as an empty inbox. */
+  threadsError: string | undefined;
+  notificationsError: string | undefined;
   /** "How long ago" counts from the moment the list arrived. */
   notificationsLoadedAt = new Date();
   private unsubscribe: (() => void) | undefined;
@@ -126,11 +131,13 @@ export class InboxScreenState extends ScreenState {
       const threads = await this.deps.api.getMessageThreads();
       this.setState(() => {
         this.threads = threads;
+        this.threadsError = undefined;
         this.threadsLoading = false;
       });
     } catch (e) {
       console.debug(`❌ loadThreads error: ${displayMessage(e)}`);
       this.setState(() => {
+        this.threadsError = displayMessage(e);
         this.threadsLoading = false;
       });
     }
@@ -142,15 +149,18 @@ export class InboxScreenState extends ScreenState {
     });
     try {
       const notifications = await this.deps.api.getNotifications();
-      const count = await this.deps.api.getUnreadNotificationCount();
+      // The list is shown even when its count can't be read; the badge then keeps its number.
+      const count = await this.deps.api.getUnreadNotificationCount().catch(() => this.unreadCount);
       this.setState(() => {
         this.notifications = notifications;
         this.unreadCount = count;
+        this.notificationsError = undefined;
         this.notificationsLoading = false;
         this.notificationsLoadedAt = new Date();
       });
-    } catch {
+    } catch (e) {
       this.setState(() => {
+        this.notificationsError = displayMessage(e);
         this.notificationsLoading = false;
       });
     }
@@ -246,6 +256,8 @@ export type NewMessageApi = Pick<ApiService, 'getConnections'>;
 export class NewMessageScreenState extends ScreenState {
   connections: JsonMap[] = [];
   loading = true;
+  /** Why the connections could not be read; never shown as having none. */
+  error: string | undefined;
   query = '';
   private choosing = false;
 
@@ -265,6 +277,7 @@ export class NewMessageScreenState extends ScreenState {
   async load(): Promise<void> {
     this.setState(() => {
       this.loading = true;
+      this.error = undefined;
     });
     try {
       const connections = await this.api.getConnections();
@@ -272,8 +285,9 @@ export class NewMessageScreenState extends ScreenState {
         this.connections = connections;
         this.loading = false;
       });
-    } catch {
+    } catch (e) {
       this.setState(() => {
+        this.error = displayMessage(e);
         this.loading = false;
       });
     }
@@ -327,6 +341,14 @@ function NewMessageScreen() {
 
   let body;
   if (state.loading) body = <CentredProgress label="Loading connections" />;
+  else if (state.error !== undefined)
+    body = (
+      <FailureView
+        title="Connections could not be loaded"
+        message={state.error}
+        onRetry={() => void state.load()}
+      />
+    );
   else if (shown.length > 0)
     body = (
       <InfiniteList
@@ -498,6 +520,11 @@ export function InboxScreen() {
 
 function MessagesTab({ state }: { state: InboxScreenState }) {
   if (state.threadsLoading) return <CentredProgress label="Loading conversations" />;
+  const retry = () => void state.loadThreads();
+  if (state.threads.length === 0 && state.threadsError !== undefined)
+    return (
+      <FailureView title="Conversations could not be loaded" message={state.threadsError} onRetry={retry} />
+    );
   if (state.threads.length === 0)
     return (
       <EmptyState
@@ -508,80 +535,99 @@ function MessagesTab({ state }: { state: InboxScreenState }) {
       />
     );
   return (
-    <InfiniteList
-      items={state.threads}
-      ariaLabel="Conversations"
-      getKey={(t, i) => `${readThread(t).email}-${i}`}
-      rowClassName={css.threadRow}
-      className={css.listEnd}
-      onRefresh={() => state.loadThreads()}
-      refreshLabel="Reloading conversations"
-      renderItem={(t) => {
-        const row = readThread(t);
-        const unread = row.unread >= 1;
-        return (
-          <button type="button" className={surfaces.listRow} onClick={() => void state.openThread(row)}>
-            {UserAvatar.fromAuthorInfo(row.person, 24)}
-            <span className={surfaces.listRowText}>
-              <span className={unread ? `${css.threadName} ${css.unread}` : css.threadName}>
-                {row.name !== '' ? row.name : row.email}
+    <>
+      {state.threadsError !== undefined && (
+        <FailureBanner className={css.failure} message={state.threadsError} onRetry={retry} />
+      )}
+      <InfiniteList
+        items={state.threads}
+        ariaLabel="Conversations"
+        getKey={(t, i) => `${readThread(t).email}-${i}`}
+        rowClassName={css.threadRow}
+        className={css.listEnd}
+        onRefresh={() => state.loadThreads()}
+        refreshLabel="Reloading conversations"
+        renderItem={(t) => {
+          const row = readThread(t);
+          const unread = row.unread >= 1;
+          return (
+            <button type="button" className={surfaces.listRow} onClick={() => void state.openThread(row)}>
+              {UserAvatar.fromAuthorInfo(row.person, 24)}
+              <span className={surfaces.listRowText}>
+                <span className={unread ? `${css.threadName} ${css.unread}` : css.threadName}>
+                  {row.name !== '' ? row.name : row.email}
+                </span>
+                <span className={css.oneLine}>{row.preview}</span>
               </span>
-              <span className={css.oneLine}>{row.preview}</span>
-            </span>
-            {unread && (
-              <span className={css.unreadPill} aria-label={`${row.unread} unread`}>
-                {row.unread}
-              </span>
-            )}
-          </button>
-        );
-      }}
-    />
+              {unread && (
+                <span className={css.unreadPill} aria-label={`${row.unread} unread`}>
+                  {row.unread}
+                </span>
+              )}
+            </button>
+          );
+        }}
+      />
+    </>
   );
 }
 
 function NotificationsTab({ state }: { state: InboxScreenState }) {
   if (state.notificationsLoading) return <CentredProgress label="Loading notifications" />;
+  const retry = () => void state.loadNotifications();
+  if (state.notifications.length === 0 && state.notificationsError !== undefined)
+    return (
+      <FailureView
+        title="Notifications could not be loaded"
+        message={state.notificationsError}
+        onRetry={retry}
+      />
+    );
   if (state.notifications.length === 0)
     return <EmptyState icon={Bell} iconSize={56} title="No notifications" />;
   return (
-    <InfiniteList
-      items={state.notifications}
-      ariaLabel="Notifications"
-      getKey={(n, i) => `${readNotification(n).id}-${i}`}
-      rowClassName={css.flatRow}
-      className={css.listEnd}
-      onRefresh={() => state.loadNotifications()}
-      refreshLabel="Reloading notifications"
-      renderItem={(record) => {
-        const n = readNotification(record);
-        const Icon = notificationIcon(n.type);
-        return (
-          <button
-            type="button"
-            className={
-              n.read
-                ? `${surfaces.listRow} ${css.notification}`
-                : `${surfaces.listRow} ${css.notification} ${css.notificationUnread}`
-            }
-            onClick={() => void state.openNotification(record)}
-          >
-            {n.actorPicture !== '' || n.actorName !== '' ? (
-              <UserAvatar name={n.actorName} imageUrl={n.actorPicture} radius={22} />
-            ) : (
-              <span className={css.typeIcon}>
-                <Icon size={18} aria-hidden />
+    <>
+      {state.notificationsError !== undefined && (
+        <FailureBanner className={css.failure} message={state.notificationsError} onRetry={retry} />
+      )}
+      <InfiniteList
+        items={state.notifications}
+        ariaLabel="Notifications"
+        getKey={(n, i) => `${readNotification(n).id}-${i}`}
+        rowClassName={css.flatRow}
+        className={css.listEnd}
+        onRefresh={() => state.loadNotifications()}
+        refreshLabel="Reloading notifications"
+        renderItem={(record) => {
+          const n = readNotification(record);
+          const Icon = notificationIcon(n.type);
+          return (
+            <button
+              type="button"
+              className={
+                n.read
+                  ? `${surfaces.listRow} ${css.notification}`
+                  : `${surfaces.listRow} ${css.notification} ${css.notificationUnread}`
+              }
+              onClick={() => void state.openNotification(record)}
+            >
+              {n.actorPicture !== '' || n.actorName !== '' ? (
+                <UserAvatar name={n.actorName} imageUrl={n.actorPicture} radius={22} />
+              ) : (
+                <span className={css.typeIcon}>
+                  <Icon size={18} aria-hidden />
+                </span>
+              )}
+              <span className={surfaces.listRowText}>
+                <span className={n.read ? css.summary : `${css.summary} ${css.summaryUnread}`}>
+                  {n.summary}
+                </span>
+                <span className={css.ago}>{ago(n.createdate, state.notificationsLoadedAt)}</span>
               </span>
-            )}
-            <span className={surfaces.listRowText}>
-              <span className={n.read ? css.summary : `${css.summary} ${css.summaryUnread}`}>
-                {n.summary}
-              </span>
-              <span className={css.ago}>{ago(n.createdate, state.notificationsLoadedAt)}</span>
-            </span>
-          </button>
-        );
-      }}
-    />
+            </button>
+          );
+        }}
+      />
+    </>
   );
 }

@@ -233,10 +233,8 @@ export function MeetingRequestPage({ participantId, name, imageUrl }: MeetingReq
       <form
         className={css.form}
         aria-label="Schedule Meeting"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void state.send();
-        }}
+        // Only the send button sends: Enter (Go on a phone) in the title must not send the defaults.
+        onSubmit={(e) => e.preventDefault()}
       >
         <div className={css.header}>
           <UserAvatar name={name} imageUrl={imageUrl} radius={20} />
@@ -252,6 +250,14 @@ export function MeetingRequestPage({ participantId, name, imageUrl }: MeetingReq
             className={css.input}
             value={state.title}
             placeholder="e.g. Quick intro, Partnership discussion"
+            enterKeyHint="done"
+            onKeyDown={(e) => {
+              // Done puts the keyboard away and leaves the rest of the form to fill in.
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                e.currentTarget.blur();
+              }
+            }}
             onChange={(e) => {
               const value = e.target.value;
               state.update(() => (state.title = value));
@@ -313,7 +319,7 @@ export function MeetingRequestPage({ participantId, name, imageUrl }: MeetingReq
           />
         </label>
 
-        <button type="submit" className={css.send} disabled={state.sending}>
+        <button type="button" className={css.send} disabled={state.sending} onClick={() => void state.send()}>
           {state.sending ? <ProgressRing size={20} color="#FFFFFF" label="Sending" /> : 'Send Meeting Request'}
         </button>
       </form>

@@ -13,6 +13,8 @@ import { loadZoneData, meetingTimeLabel } from '../../utils/event-time';
 import { AppBar } from '../../widgets/app-bar';
 import { CentredProgress } from '../../widgets/centred-progress';
 import { EmptyState } from '../../widgets/empty-state';
+import { FailureBanner } from '../../widgets/failure-banner';
+import { FailureView } from '../../widgets/failure-view';
 import { PageFrame } from '../../widgets/page-frame';
 import { PersonRow } from '../../widgets/person-row';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
@@ -119,6 +121,8 @@ export class MeetingsScreenState extends ScreenState {
   upcoming: JsonMap[] = [];
   all: JsonMap[] = [];
   loading = true;
+  /** Why a list could not be read; the lists keep what they showed, so it never reads as no meetings. */
+  error: string | undefined;
   /** Meetings with an answer or a cancellation under way. */
   readonly busy = new Set<string>();
 
@@ -146,16 +150,22 @@ export class MeetingsScreenState extends ScreenState {
     this.setState(() => {
       this.loading = true;
     });
-    const none = (): JsonMap[] => [];
+    const failures: unknown[] = [];
+    const list = (request: Promise<JsonMap[]>, shown: JsonMap[]) =>
+      request.catch((e: unknown) => {
+        failures.push(e);
+        return shown;
+      });
     try {
       const [upcoming, all] = await Promise.all([
-        this.api.getUpcomingMeetings().catch(none),
-        this.api.getMeetings().catch(none),
+        list(this.api.getUpcomingMeetings(), this.upcoming),
+        list(this.api.getMeetings(), this.all),
       ]);
       if (!this.mounted) return;
       this.setState(() => {
         this.upcoming = upcoming.filter(isJsonMap).map(copyJsonMap);
         this.all = all.filter(isJsonMap).map(copyJsonMap);
+        this.error = failures.length > 0 ? displayMessage(failures[0]) : undefined;
         this.loading = false;
         if (this.upcoming.length === 0 && this.all.length > 0 && this.tab === 'upcoming') this.tab = 'all';
       });
@@ -208,14 +218,20 @@ export function MeetingsScreen() {
   } else {
     const list = state.tab === 'upcoming' ? state.upcoming : state.all;
     const emptyText = state.tab === 'upcoming' ? 'No upcoming meetings' : 'No meetings yet';
+    const retry = () => void state.load();
     body =
-      list.length === 0 ? (
+      state.error !== undefined && list.length === 0 ? (
+        <div className={css.empty} role="tabpanel" id={`meetings-${state.tab}`}>
+          <FailureView message={state.error} onRetry={retry} />
+        </div>
+      ) : list.length === 0 ? (
         <div className={css.empty} role="tabpanel" id={`meetings-${state.tab}`}>
           <EmptyState icon={CalendarDays} iconSize={48} title={emptyText} text="Schedule meetings from a person's profile." />
         </div>
       ) : (
         <PullToRefresh onRefresh={() => state.load()} label="Refreshing meetings" className={css.scroller}>
           <div className={css.list} role="tabpanel" id={`meetings-${state.tab}`}>
+            {state.error !== undefined && <FailureBanner className={css.failure} message={state.error} onRetry={retry} />}
             {list.map((record, i) => {
               const m = readMeeting(record);
               return <MeetingCardView key={`${m.id}-${i}`} meeting={m} me={me} state={state} />;

@@ -302,8 +302,9 @@ describe('community answer shaping', () => {
     ['unread count of a list is 0', (a) => a.getUnreadNotificationCount(), [{ count: 4 }], 0],
     ['unread count of an empty body is 0', (a) => a.getUnreadNotificationCount(), undefined, 0],
     ['unread count without "count" is 0', (a) => a.getUnreadNotificationCount(), { unread: 4 }, 0],
-    ['unread count as text fails', (a) => a.getUnreadNotificationCount(), { count: '4' }, fails],
-    ['unread count as a fraction fails', (a) => a.getUnreadNotificationCount(), { count: 1.5 }, fails],
+    ['unread count as text is 0', (a) => a.getUnreadNotificationCount(), { count: '4' }, 0],
+    ['unread count as a fraction is 0', (a) => a.getUnreadNotificationCount(), { count: 1.5 }, 0],
+    ['a negative unread count is 0', (a) => a.getUnreadNotificationCount(), { count: -2 }, 0],
   ];
 
   it.each(cases)('%s', async (_name, run, answer, expected) => {

@@ -1,7 +1,6 @@
 import type { VelloquinHttpClient } from '../velloquin-http-client';
 import type { StorageService } from '../storage-service';
 import {
-  AnswerShapeError,
   copyJsonMap,
   isJsonMap,
   listAnswer,
@@ -158,16 +157,15 @@ export class CommunityApi {
     return listAnswer(await this.http.get('/client/community/notifications', undefined, true));
   }
 
-  /** The answer's "count"; 0 without one or for an answer that is not an object. */
+  /**
+   * The answer's "count"; 0 without one, for a count that is not a whole number of at least 0, or
+   * for an answer that is not an object: a badge is not worth failing the notifications for.
+   */
   async getUnreadNotificationCount(): Promise<number> {
     const answer = await this.http.get('/client/community/notifications/unread-count', undefined, true);
     if (!isJsonMap(answer)) return 0;
     const count = answer.count;
-    if (count === null || count === undefined) return 0;
-    if (typeof count !== 'number' || !Number.isInteger(count)) {
-      throw new AnswerShapeError('Unexpected answer from the server: "count" is not a whole number');
-    }
-    return count;
+    return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : 0;
   }
 
   async markNotificationsRead(ids: readonly string[]): Promise<void> {
