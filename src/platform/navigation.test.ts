@@ -77,6 +77,45 @@ describe('Navigator', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
+  describe('a page pushed with its page key', () => {
+    // A page whose props are made afresh on each tap: only its key says it is the same page.
+    const chat = (person: string) => createElement('div', { onClose: () => {}, person: { email: person } }, 'chat');
+    type Step = ['push', string] | ['shown'] | ['pop'] | ['other'];
+    it.each<[string, Step[], number]>([
+      ['two taps in one task', [['push', 'ben'], ['push', 'ben']], 1],
+      ['a second tap once the first is on screen', [['push', 'ben'], ['shown'], ['push', 'ben']], 1],
+      ['another person', [['push', 'ben'], ['shown'], ['push', 'cleo']], 2],
+      ['the same person with another page on top', [['push', 'ben'], ['shown'], ['other'], ['push', 'ben']], 3],
+      ['the same person after the page closed', [['push', 'ben'], ['shown'], ['pop'], ['push', 'ben']], 1],
+    ])('%s', async (_case, steps, routes) => {
+      const nav = new Navigator({ history: null });
+      for (const step of steps) {
+        if (step[0] === 'push') void nav.push(chat(step[1]), { pageKey: `chat:${step[1]}` });
+        else if (step[0] === 'shown') await new Promise((r) => setTimeout(r, 0));
+        else if (step[0] === 'pop') nav.pop();
+        else void nav.push(page('profile'));
+      }
+      expect(nav.routes).toHaveLength(routes);
+    });
+
+    it('shares the result of the page already open', async () => {
+      const nav = new Navigator({ history: null });
+      const first = nav.push<string>(chat('ben'), { pageKey: 'chat:ben' });
+      await new Promise((r) => setTimeout(r, 0));
+      const second = nav.push<string>(chat('ben'), { pageKey: 'chat:ben' });
+      nav.pop('done');
+      expect(await Promise.all([first, second])).toEqual(['done', 'done']);
+    });
+
+    it('also holds for a page that took the place of another', async () => {
+      const nav = new Navigator({ history: null });
+      void nav.push(page('new message'));
+      void nav.pushReplacement(chat('ben'), { pageKey: 'chat:ben' });
+      void nav.push(chat('ben'), { pageKey: 'chat:ben' });
+      expect(nav.routes).toHaveLength(1);
+    });
+  });
+
   it('does nothing when popping the root', () => {
     const nav = new Navigator({ history: null });
     nav.pop();

@@ -6,7 +6,20 @@ interface Route {
   /** Routes of this app carry no name; observers may still read one. */
   name?: string;
   element: ReactElement;
+  /** Which page this is (a screen and the person or thing it is about), when its opener says. */
+  pageKey?: string;
+  closed?: Promise<unknown>;
   resolve: (value: unknown) => void;
+}
+
+export interface PushOptions {
+  name?: string;
+  /**
+   * Which page this is, such as "chat:" and the person: a push of a page with the key of the one
+   * opening or on top opens nothing. It holds where the page is loaded before it is pushed, so two
+   * taps can push it a while apart, and where its props are made afresh on every tap.
+   */
+  pageKey?: string;
 }
 
 /** Told of every push and pop, like a navigator observer. */
@@ -33,7 +46,7 @@ export class Navigator extends ChangeNotifier {
   private ignorePops = 0;
   private readonly history: History | undefined;
   /** Pages pushed and not on screen yet, by component: a second push of one of them is ignored. */
-  private opening: Array<{ key: number; element: ReactElement; closed: Promise<unknown> }> = [];
+  private opening: Array<{ key: number; element: ReactElement; pageKey?: string; closed: Promise<unknown> }> = [];
   private views = 0;
 
   constructor(options: { history?: History | null } = {}) {
@@ -66,19 +79,26 @@ export class Navigator extends ChangeNotifier {
    * Opens a page above the others. A second push of the same page (same screen, same props) while the
    * first is still opening (a double tap, two taps in one task) opens nothing and shares its result.
    */
-  push<T = unknown>(element: ReactElement, options: { name?: string } = {}): Promise<T | undefined> {
-    const pending = this.opening.find((o) => samePage(o.element, element));
+  push<T = unknown>(element: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
+    const { pageKey } = options;
+    const pending = this.opening.find(
+      (o) => samePage(o.element, element) || (pageKey !== undefined && o.pageKey === pageKey),
+    );
     if (pending) return pending.closed as Promise<T | undefined>;
+    const top = this.stack[this.stack.length - 1];
+    if (pageKey !== undefined && top?.pageKey === pageKey && top.closed) return top.closed as Promise<T | undefined>;
     const key = this.nextKey++;
+    let route!: Route;
     const closed = new Promise<T | undefined>((resolve) => {
       const previous = this.stack[this.stack.length - 1];
-      const route: Route = { key, name: options.name, element, resolve: resolve as (v: unknown) => void };
+      route = { key, name: options.name, element, pageKey, resolve: resolve as (v: unknown) => void };
       this.stack = [...this.stack, route];
       this.history?.pushState({ brevantaDepth: this.stack.length }, '');
       this.notifyListeners();
       for (const o of this.observers) o.didPush(route, previous ?? { name: '/' });
     });
-    this.opening.push({ key, element, closed });
+    route.closed = closed;
+    this.opening.push({ key, element, pageKey, closed });
     // Without a view nothing reports the page as shown; the next task counts as shown.
     if (this.views === 0) setTimeout(() => this.routeShown(key), 0);
     return closed;
@@ -109,17 +129,20 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Puts `element` in the top route's place; going back from it returns to the route beneath. */
-  pushReplacement<T = unknown>(element: ReactElement): Promise<T | undefined> {
+  pushReplacement<T = unknown>(element: ReactElement, options: Pick<PushOptions, 'pageKey'> = {}): Promise<T | undefined> {
     const top = this.stack[this.stack.length - 1];
-    if (!top) return this.push<T>(element);
-    return new Promise<T | undefined>((resolve) => {
-      const route: Route = { key: this.nextKey++, element, resolve: resolve as (v: unknown) => void };
+    if (!top) return this.push<T>(element, options);
+    let route!: Route;
+    const closed = new Promise<T | undefined>((resolve) => {
+      route = { key: this.nextKey++, element, pageKey: options.pageKey, resolve: resolve as (v: unknown) => void };
       // The history entry stays: the stack is as deep as before.
       this.stack = [...this.stack.slice(0, -1), route];
       this.notifyListeners();
       top.resolve(undefined);
       for (const o of this.observers) o.didReplace?.(route, top);
     });
+    route.closed = closed;
+    return closed;
   }
 
   /** Closes every route above the root. */

@@ -62,11 +62,13 @@ describe('loading', () => {
   });
 
   it('shows what loaded beside a failed list, and a list that fails on reload keeps what it showed', async () => {
+    const getConnections = vi.fn(async (): Promise<JsonMap[]> => [{ sk: 'c1' }]);
+    const getPendingConnections = vi.fn(async (): Promise<JsonMap[]> => {
+      throw new AppException('Exception: Server error');
+    });
     const api = fakeApi({
-      getConnections: vi.fn(async () => [{ sk: 'c1' }]),
-      getPendingConnections: vi.fn(async () => {
-        throw new AppException('Exception: Server error');
-      }),
+      getConnections,
+      getPendingConnections,
       getConnectionStats: vi.fn(async () => {
         throw new AppException('Exception: Server error');
       }),
@@ -76,14 +78,14 @@ describe('loading', () => {
     expect([state.error, state.nothing, state.received, state.stats]).toEqual(['Server error', false, [], {}]);
     expect(state.statValue('connected')).toBe('1');
 
-    api.getConnections.mockRejectedValueOnce(new AppException('Request timed out'));
-    api.getPendingConnections.mockResolvedValueOnce([{ sk: 'r1' }]);
+    getConnections.mockRejectedValueOnce(new AppException('Request timed out'));
+    getPendingConnections.mockResolvedValueOnce([{ sk: 'r1' }]);
     await state.load();
     expect([state.error, state.connections, state.received]).toEqual(['Request timed out', [{ sk: 'c1' }], [{ sk: 'r1' }]]);
 
     // All well again: the failure goes, and an empty answer is the empty state's.
-    api.getConnections.mockResolvedValueOnce([]);
-    api.getPendingConnections.mockResolvedValueOnce([]);
+    getConnections.mockResolvedValueOnce([]);
+    getPendingConnections.mockResolvedValueOnce([]);
     await state.load();
     expect([state.error, state.nothing]).toEqual([undefined, true]);
   });

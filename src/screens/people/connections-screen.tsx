@@ -20,6 +20,7 @@ import { PageFrame } from '../../widgets/page-frame';
 import { PersonRow } from '../../widgets/person-row';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { openShellDrawer } from '../../widgets/shell-drawer';
+import { personPageKey } from './profile-link';
 import css from './connections-screen.module.css';
 
 export type ConnectionsApi = Pick<
@@ -214,12 +215,16 @@ export class ConnectionsScreenState extends ScreenState {
 
 async function openProfile(navigator: Navigator, email: string, line: PersonLine): Promise<void> {
   const { ParticipantProfilePage } = await import('./participant-profile-page');
-  void navigator.push(ParticipantProfilePage.fromBasicInfo(email, { name: line.name, imageUrl: line.image, company: line.subtitle }));
+  void navigator.push(ParticipantProfilePage.fromBasicInfo(email, { name: line.name, imageUrl: line.image, company: line.subtitle }), {
+    pageKey: personPageKey('profile', email),
+  });
 }
 
 async function openChat(navigator: Navigator, email: string, name: string, image: string): Promise<void> {
   const { ChatScreen } = await import('./chat-screen');
-  void navigator.push(<ChatScreen recipientId={email} name={name} imageUrl={image === '' ? undefined : image} />);
+  void navigator.push(<ChatScreen recipientId={email} name={name} imageUrl={image === '' ? undefined : image} />, {
+    pageKey: personPageKey('chat', email),
+  });
 }
 
 export function ConnectionsScreen() {

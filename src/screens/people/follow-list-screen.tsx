@@ -18,6 +18,7 @@ import { PageFrame } from '../../widgets/page-frame';
 import { PersonRow } from '../../widgets/person-row';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SearchField } from '../../widgets/search-field';
+import { personPageKey } from './profile-link';
 import css from './follow-list-screen.module.css';
 
 export type FollowListApi = Pick<ApiService, 'getFollowers' | 'getFollowing'>;
@@ -106,12 +107,16 @@ export class FollowListScreenState extends ScreenState {
 
 async function openProfile(navigator: Navigator, p: FollowPerson): Promise<void> {
   const { ParticipantProfilePage } = await import('./participant-profile-page');
-  void navigator.push(ParticipantProfilePage.fromBasicInfo(p.email, { name: p.name, imageUrl: p.img }));
+  void navigator.push(ParticipantProfilePage.fromBasicInfo(p.email, { name: p.name, imageUrl: p.img }), {
+    pageKey: personPageKey('profile', p.email),
+  });
 }
 
 async function openChat(navigator: Navigator, p: FollowPerson): Promise<void> {
   const { ChatScreen } = await import('./chat-screen');
-  void navigator.push(<ChatScreen recipientId={p.email} name={p.name} imageUrl={p.img === '' ? undefined : p.img} />);
+  void navigator.push(<ChatScreen recipientId={p.email} name={p.name} imageUrl={p.img === '' ? undefined : p.img} />, {
+    pageKey: personPageKey('chat', p.email),
+  });
 }
 
 export interface FollowListScreenProps {

@@ -47,7 +47,7 @@ import {
   type NotificationRow,
   type ThreadRow,
 } from './inbox-items';
-import { profilePage } from './profile-link';
+import { personPageKey, profilePage } from './profile-link';
 import css from './inbox-screen.module.css';
 
 export type InboxApi = Pick<
@@ -329,11 +329,11 @@ function NewMessageScreen() {
         services.makeApi(),
         () => authProvider.user?.email,
         (person) => {
-          // The chat takes this page's place above the inbox.
-          navigator.pop();
-          void chatPage(person.email, person.name, person.img !== '' ? person.img : undefined).then((page) =>
-            navigator.push(page),
-          );
+          // The chat takes this page's place above the inbox. This page stays until the chat is
+          // ready, so a second tap lands here (and is ignored), never on the inbox beneath.
+          void chatPage(person.email, person.name, person.img !== '' ? person.img : undefined).then((page) => {
+            if (state.mounted) void navigator.pushReplacement(page, { pageKey: personPageKey('chat', person.email) });
+          });
         },
       ),
   );

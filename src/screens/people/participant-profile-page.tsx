@@ -38,6 +38,7 @@ import { PageFrame } from '../../widgets/page-frame';
 import { StatusChip } from '../../widgets/person-card';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { backgroundForWhiteText, textColorOn } from '../../widgets/readable-color';
+import { personPageKey } from './profile-link';
 import css from './participant-profile-page.module.css';
 
 export interface BasicInfo {
@@ -323,6 +324,7 @@ export class ParticipantProfilePageState extends ScreenState {
         name={view.fullName}
         imageUrl={view.image === '' ? undefined : view.image}
       />,
+      { pageKey: personPageKey('chat', recipientId) },
     );
   }
 
@@ -333,6 +335,7 @@ export class ParticipantProfilePageState extends ScreenState {
     const { MeetingRequestPage } = await import('./meeting-request-page');
     void this.deps.navigator.push(
       <MeetingRequestPage participantId={participantId} name={view.fullName} imageUrl={view.image} />,
+      { pageKey: personPageKey('meeting', participantId) },
     );
   }
 }

@@ -26,6 +26,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SearchField } from '../../widgets/search-field';
 import { openShellDrawer } from '../../widgets/shell-drawer';
 import { ParticipantProfilePage } from './participant-profile-page';
+import { personPageKey } from './profile-link';
 import css from './people-screen.module.css';
 
 export const PAGE_SIZE = 50;
@@ -407,6 +408,7 @@ export class PeopleScreenState extends ScreenState {
         name={personName(record)}
         imageUrl={image === '' ? undefined : image}
       />,
+      { pageKey: personPageKey('chat', personKey(record)) },
     );
   }
 
