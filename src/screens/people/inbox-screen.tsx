@@ -331,9 +331,12 @@ function NewMessageScreen() {
         (person) => {
           // The chat takes this page's place above the inbox. This page stays until the chat is
           // ready, so a second tap lands here (and is ignored), never on the inbox beneath.
-          void chatPage(person.email, person.name, person.img !== '' ? person.img : undefined).then((page) => {
-            if (state.mounted) void navigator.pushReplacement(page, { pageKey: personPageKey('chat', person.email) });
-          });
+          void chatPage(person.email, person.name, person.img !== '' ? person.img : undefined).then(
+            (page) => {
+              if (state.mounted)
+                void navigator.pushReplacement(page, { pageKey: personPageKey('chat', person.email) });
+            },
+          );
         },
       ),
   );
