@@ -114,8 +114,11 @@ export function PersonCard(props: PersonCardProps) {
       </div>
       {hasActions && (
         <div className={css.actions}>
-          {first}
-          {second}
+          {/* The chips wrap among themselves; the message button keeps its place on the first line. */}
+          <span className={css.relations}>
+            {first}
+            {second}
+          </span>
           {onMessage && (
             <button
               type="button"

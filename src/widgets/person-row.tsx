@@ -18,14 +18,16 @@ export interface PersonRowProps {
   trailing?: ReactNode;
   /** Extra space above and below, for rows with large buttons. */
   roomy?: boolean;
+  /** The holder's own look of the name line (how it wraps, say). */
+  nameClassName?: string;
 }
 
-export function PersonRow({ name, subtitle, imageUrl, radius, avatarName, onTap, tapLabel, trailing, roomy }: PersonRowProps) {
+export function PersonRow({ name, subtitle, imageUrl, radius, avatarName, onTap, tapLabel, trailing, roomy, nameClassName }: PersonRowProps) {
   const main = (
     <>
       <UserAvatar name={avatarName ?? name} imageUrl={imageUrl} radius={radius} />
       <span className={css.text}>
-        <span className={css.name}>{name}</span>
+        <span className={nameClassName ? `${css.name} ${nameClassName}` : css.name}>{name}</span>
         {subtitle !== undefined && subtitle !== '' && <span className={css.subtitle}>{subtitle}</span>}
       </span>
     </>

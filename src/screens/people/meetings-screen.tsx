@@ -283,6 +283,7 @@ function PersonLine({ person: p, role, answer }: { person: MeetingPerson; role: 
   return (
     <PersonRow
       name={p.name !== '' ? p.name : p.email}
+      nameClassName={p.name !== '' ? css.personName : css.personEmail}
       avatarName={p.name !== '' ? p.name : p.email !== '' ? p.email : '?'}
       subtitle={role}
       imageUrl={p.image}
