@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, shot, signInAsAva, signInAsBen, test, topRoute } from './fixtures';
+import { BACKEND, expect, expectAccessible, shot, signInAsAva, signInAsBen, test, topRoute } from './fixtures';
 
 const top = topRoute;
 
@@ -84,14 +84,14 @@ test('two people chat live: typing, a message, the inbox and a picture from the 
   await shot(ben, 'chat-received');
   await expectAccessible(page);
 
-  // Back in his inbox, the conversation is unread, and the next message raises it live.
+  // Back in his inbox, what he read in the open chat is not unread; the next message raises it live.
   await benChat.getByRole('button', { name: 'Back' }).click();
   benInbox = top(ben);
-  await expect(threadRow(benInbox, 'Ava Martins').getByLabel('1 unread')).toBeVisible();
   await expect(threadRow(benInbox, 'Ava Martins')).toContainText('Saving you a seat in row 3');
+  await expect(threadRow(benInbox, 'Ava Martins').getByLabel(/unread/)).toHaveCount(0);
   await chat.getByRole('textbox', { name: 'Message' }).fill('And a coffee');
   await chat.getByRole('textbox', { name: 'Message' }).press('Enter');
-  await expect(threadRow(benInbox, 'Ava Martins').getByLabel('2 unread')).toBeVisible();
+  await expect(threadRow(benInbox, 'Ava Martins').getByLabel('1 unread')).toBeVisible();
   await expect(benInbox.getByRole('tab', { name: /Notifications/ }).getByLabel('3 unread')).toBeVisible();
   await shot(ben, 'inbox-unread');
   await expectAccessible(ben);
@@ -118,6 +118,69 @@ test('two people chat live: typing, a message, the inbox and a picture from the 
   await received.click();
   await expect(top(ben).getByRole('img', { name: 'Picture' })).toBeVisible();
   await shot(ben, 'chat-picture-full');
+  await ben.context().close();
+});
+
+/** Ava blocks or unblocks Ben in her own name, as another of her devices would. */
+async function avaBlocks(block: boolean): Promise<void> {
+  const headers = { orgid: 'tovarix', 'content-type': 'application/json' };
+  const key = (await (await fetch(`${BACKEND}/profile/app/key`, { method: 'POST', headers, body: JSON.stringify({ appId: 'brevanta-local', secret: 'l0calsecret4brevanta', key: '' }) })).json()) as { token: string };
+  const app = { ...headers, authorization: `Bearer ${key.token}` };
+  const signIn = (await (await fetch(`${BACKEND}/profile/customer/signin`, { method: 'POST', headers: app, body: JSON.stringify({ email: 'ava@brevanta.example', password: 'Passw0rd!' }) })).json()) as { token: string };
+  const user = { ...app, 'x-client-authorization': `Bearer ${signIn.token}` };
+  const res = block
+    ? await fetch(`${BACKEND}/client/community/blocks`, { method: 'POST', headers: user, body: JSON.stringify({ blockedId: 'ben@brevanta.example', reason: 'other' }) })
+    : await fetch(`${BACKEND}/client/community/blocks/ben@brevanta.example`, { method: 'DELETE', headers: user });
+  expect(res.ok).toBe(true);
+}
+
+test('a message the back end refuses shows as not sent with the reason, and the next one arrives', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const ben = await secondPhone(browser, baseURL);
+  await signInAsBen(ben);
+  await threadRow(await openInbox(ben), 'Ava Martins').click();
+  const benChat = top(ben);
+  await expect(benChat.getByText('Great, see you at 9:15 by the entrance.')).toBeVisible();
+
+  await signInAsAva(page);
+  await threadRow(await openInbox(page), 'Ben Okafor').click();
+  const chat = top(page);
+  await expect(chat.getByRole('img', { name: 'Connected' })).toBeVisible();
+  const field = chat.getByRole('textbox', { name: 'Message' });
+
+  // A pasted text longer than the back end takes: the field holds 4,000 characters and says so.
+  await field.fill('Notes from the keynote. '.repeat(200).slice(0, 4_600));
+  await expect(field).toHaveJSProperty('value.length', 4_000);
+  await expect(chat.getByRole('status')).toHaveText('4,000 characters at most');
+  await shot(page, 'chat-limit');
+  await field.fill('');
+  await expect(chat.getByRole('status')).toHaveCount(0);
+
+  // Ava has blocked Ben from another device: the back end refuses her message over the socket.
+  await avaBlocks(true);
+  await field.fill('Are you still at the entrance?');
+  await chat.getByRole('button', { name: 'Send' }).click();
+  const refused = chat.getByRole('listitem').filter({ hasText: 'Are you still at the entrance?' });
+  await expect(page.getByText("Send failed: You can't message this person")).toBeVisible();
+  await expect(refused).toContainText('Not sent');
+  await expect(refused.getByRole('img', { name: 'Sent' })).toHaveCount(0);
+  await shot(page, 'chat-refused');
+  await expectAccessible(page);
+
+  await avaBlocks(false);
+  await field.fill('Found you, see you inside');
+  await field.press('Enter');
+  await expect(
+    chat.getByRole('listitem').filter({ hasText: 'Found you, see you inside' }).getByRole('img', { name: 'Sent' }),
+  ).toBeVisible();
+  await expect(benChat.getByText('Found you, see you inside')).toBeVisible();
+  await expect(benChat.getByText('Are you still at the entrance?')).toHaveCount(0);
+  // The refused text is still on Ava's screen.
+  await expect(refused).toBeVisible();
+  await shot(ben, 'chat-after-refusal');
   await ben.context().close();
 });
 
