@@ -33,19 +33,24 @@ async function openInbox(page: Page): Promise<Locator> {
 const threadRow = (inbox: Locator, name: string) =>
   inbox.getByRole('list', { name: 'Conversations' }).getByRole('button', { name: new RegExp(name) });
 
+/** Ben's phone, signed in, with his conversation with Ava open. */
+async function bensChatWithAva(browser: Browser, baseURL: string | undefined) {
+  const ben = await secondPhone(browser, baseURL);
+  await signInAsBen(ben);
+  await threadRow(await openInbox(ben), 'Ava Martins').click();
+  const benChat = top(ben);
+  await expect(benChat.getByRole('button', { name: 'Ava Martins, open profile' })).toBeVisible();
+  await expect(benChat.getByText('Great, see you at 9:15 by the entrance.')).toBeVisible();
+  return { ben, benChat };
+}
+
 test('two people chat live: typing, a message, the inbox and a picture from the library', async ({
   page,
   browser,
   baseURL,
 }) => {
   // Ben has his conversation with Ava open.
-  const ben = await secondPhone(browser, baseURL);
-  await signInAsBen(ben);
-  let benInbox = await openInbox(ben);
-  await threadRow(benInbox, 'Ava Martins').click();
-  const benChat = top(ben);
-  await expect(benChat.getByRole('button', { name: 'Ava Martins, open profile' })).toBeVisible();
-  await expect(benChat.getByText('Great, see you at 9:15 by the entrance.')).toBeVisible();
+  const { ben, benChat } = await bensChatWithAva(browser, baseURL);
 
   // Ava starts from her inbox's new-message page with her connection Ben.
   await signInAsAva(page);
@@ -86,7 +91,7 @@ test('two people chat live: typing, a message, the inbox and a picture from the 
 
   // Back in his inbox, what he read in the open chat is not unread; the next message raises it live.
   await benChat.getByRole('button', { name: 'Back' }).click();
-  benInbox = top(ben);
+  const benInbox = top(ben);
   await expect(threadRow(benInbox, 'Ava Martins')).toContainText('Saving you a seat in row 3');
   await expect(threadRow(benInbox, 'Ava Martins').getByLabel(/unread/)).toHaveCount(0);
   await chat.getByRole('textbox', { name: 'Message' }).fill('And a coffee');
@@ -139,11 +144,7 @@ test('a message the back end refuses shows as not sent with the reason, and the 
   browser,
   baseURL,
 }) => {
-  const ben = await secondPhone(browser, baseURL);
-  await signInAsBen(ben);
-  await threadRow(await openInbox(ben), 'Ava Martins').click();
-  const benChat = top(ben);
-  await expect(benChat.getByText('Great, see you at 9:15 by the entrance.')).toBeVisible();
+  const { ben, benChat } = await bensChatWithAva(browser, baseURL);
 
   await signInAsAva(page);
   await threadRow(await openInbox(page), 'Ben Okafor').click();

@@ -1,19 +1,15 @@
 // @vitest-environment jsdom
 // A back end that fails must not read as an empty account: each screen says why with Retry, Retry
 // loads again, and an empty answer still shows the empty text. The meeting form sends only from its button.
-import { act, fireEvent, render, within } from '@testing-library/react';
+import { act, fireEvent, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppServices, AppServicesProvider } from '../../app/app-services';
 import { AppException } from '../../platform/app-exception';
-import { Navigator, NavigatorView } from '../../platform/navigation';
-import type { AuthProvider } from '../../providers/auth-provider';
-import { EventProvider, type EventProviderApi } from '../../providers/event-provider';
 import type { JsonMap } from '../../records/json';
-import type { ApiService } from '../../services/api-service';
 import { StorageService } from '../../services/storage-service';
 import { fakeListLayout } from '../../test/fake-layout';
+import { showScreen } from '../../test/show-screen';
 import { ChatScreen } from './chat-screen';
 import { ConnectionsScreen } from './connections-screen';
 import { InboxScreen } from './inbox-screen';
@@ -50,31 +46,8 @@ function backEnd() {
   return { api, up: () => void (state.down = false) };
 }
 
-async function show(element: ReactElement, api: object) {
-  const events = new EventProvider({} as EventProviderApi);
-  events.activeEventId = 'evt-1';
-  events.activeEvent = { sk: 'evt-1', data: { title: 'Summit', startDate: '2030-05-01', timezone: 'UTC' } };
-  const auth = { user: { email: 'ava@brevanta.example', id: 'cus-ava' } } as unknown as AuthProvider;
-  const navigator = new Navigator({ history: null });
-  const services = new AppServices({
-    navigator,
-    eventProvider: () => events,
-    authProvider: () => auth,
-    makeApi: () => api as unknown as ApiService,
-  });
-  render(
-    <AppServicesProvider services={services}>
-      <NavigatorView navigator={navigator}>
-        <p>Home</p>
-      </NavigatorView>
-    </AppServicesProvider>,
-  );
-  await act(async () => {
-    void navigator.push(element);
-  });
-  const top = () => within(document.querySelector(`[data-route-depth="${navigator.routes.length}"]`) as HTMLElement);
-  return { top, navigator };
-}
+const show = (element: ReactElement, api: object) =>
+  showScreen(element, api, { event: { sk: 'evt-1', data: { title: 'Summit', startDate: '2030-05-01', timezone: 'UTC' } } });
 
 beforeEach(() => {
   fakeListLayout({ viewport: 600, row: 40 });

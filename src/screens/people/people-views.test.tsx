@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
 // The two screens as a person sees them: what shows while loading, when empty, after a failure,
 // and what the profile's buttons say as its state changes.
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppServices, AppServicesProvider } from '../../app/app-services';
 import { AppException } from '../../platform/app-exception';
-import { Navigator, NavigatorView } from '../../platform/navigation';
-import type { AuthProvider } from '../../providers/auth-provider';
-import { EventProvider, type EventProviderApi } from '../../providers/event-provider';
 import type { JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
+import { showScreen } from '../../test/show-screen';
 import { ParticipantProfilePage } from './participant-profile-page';
 import { PeopleScreen } from './people-screen';
 
@@ -32,27 +29,7 @@ function api(overrides: Partial<Record<keyof ApiService, unknown>> = {}) {
 }
 
 async function show(element: ReactElement, fake: ReturnType<typeof api>, eventId: string | null = 'evt-1') {
-  const events = new EventProvider({} as EventProviderApi);
-  events.activeEventId = eventId ?? undefined;
-  const auth = { user: { email: 'ava@brevanta.example' } } as unknown as AuthProvider;
-  const navigator = new Navigator({ history: null });
-  const services = new AppServices({
-    navigator,
-    eventProvider: () => events,
-    authProvider: () => auth,
-    makeApi: () => fake as unknown as ApiService,
-  });
-  render(
-    <AppServicesProvider services={services}>
-      <NavigatorView navigator={navigator}>
-        <p>Home</p>
-      </NavigatorView>
-    </AppServicesProvider>,
-  );
-  await act(async () => {
-    void navigator.push(element);
-  });
-  return within(document.querySelector(`[data-route-depth="${navigator.routes.length}"]`) as HTMLElement);
+  return (await showScreen(element, fake, { eventId })).top();
 }
 
 // jsdom measures nothing, so the list keeps its rows hidden as not yet measured (and hidden
