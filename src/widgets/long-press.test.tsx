@@ -22,8 +22,11 @@ describe('a long press', () => {
     const onTap = vi.fn();
     render(<Tile action={action} onTap={onTap} />);
     const tile = screen.getByRole('button');
-    fireEvent.pointerDown(tile, { pointerType: 'touch' });
+    fireEvent.pointerDown(tile, { pointerType: 'touch', pointerId: 2 });
+    // A mouse the page moved away from the tile ends no touch press.
+    fireEvent.pointerLeave(tile, { pointerType: 'mouse', pointerId: 1 });
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    expect(action).toHaveBeenCalledTimes(1);
     fireEvent.contextMenu(tile);
     fireEvent.click(tile);
     expect(action).toHaveBeenCalledTimes(1);
@@ -33,9 +36,9 @@ describe('a long press', () => {
     fireEvent.contextMenu(tile);
     expect(action).toHaveBeenCalledTimes(2);
     fireEvent.click(tile);
-    fireEvent.pointerDown(tile, { pointerType: 'touch' });
+    fireEvent.pointerDown(tile, { pointerType: 'touch', pointerId: 3 });
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS - 1));
-    fireEvent.pointerUp(tile);
+    fireEvent.pointerUp(tile, { pointerType: 'touch', pointerId: 3 });
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
     fireEvent.click(tile);
     expect(onTap).toHaveBeenCalledTimes(1);

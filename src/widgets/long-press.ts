@@ -9,10 +9,15 @@ export const LONG_PRESS_MS = 500;
 export function useLongPress(action: () => Promise<unknown> | void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressed = useRef(false);
+  /** The pointer that pressed: another one (a mouse the page moved under) ends nothing. */
+  const pointer = useRef<number | undefined>(undefined);
   const flight = useSingleFlight();
   const cancel = () => {
     clearTimeout(timer.current);
     timer.current = undefined;
+  };
+  const end = (e: PointerEvent) => {
+    if (e.pointerId === pointer.current) cancel();
   };
   useEffect(() => cancel, []);
   const fire = () => {
@@ -31,14 +36,15 @@ export function useLongPress(action: () => Promise<unknown> | void) {
         if (e.pointerType === 'mouse' && e.button !== 0) return;
         pressed.current = false;
         cancel();
+        pointer.current = e.pointerId;
         timer.current = setTimeout(() => {
           timer.current = undefined;
           fire();
         }, LONG_PRESS_MS);
       },
-      onPointerUp: cancel,
-      onPointerLeave: cancel,
-      onPointerCancel: cancel,
+      onPointerUp: end,
+      onPointerLeave: end,
+      onPointerCancel: end,
       onKeyDown: () => {
         pressed.current = false;
       },
