@@ -16,17 +16,22 @@ afterAll(() => {
   return running.close();
 });
 
-it('uploads through XMLHttpRequest without setting Content-Length itself and reports progress', async () => {
+/** Ava's upload service over the browser transport. */
+async function avasService(): Promise<MediaUploadService> {
   const client = clientFor(running);
   await client.getAppToken();
   const users = running.backend.users;
   client.userToken = users.issueToken(users.byEmail('ava@brevanta.example')!);
-  const service = new MediaUploadService({
+  return new MediaUploadService({
     client: () => client,
     baseUrl: () => running.url,
     transport: new XhrUploadTransport(),
     picker: new FakeImagePicker(),
   });
+}
+
+it('uploads through XMLHttpRequest without setting Content-Length itself and reports progress', async () => {
+  const service = await avasService();
   const steps: Array<UploadProgress | undefined> = [];
   service.uploadProgress.addListener(() => steps.push(service.uploadProgress.value));
 
@@ -44,16 +49,7 @@ it('uploads through XMLHttpRequest without setting Content-Length itself and rep
 });
 
 it('stops the request when the session ends: the upload is aborted and the file never stored', async () => {
-  const client = clientFor(running);
-  await client.getAppToken();
-  const users = running.backend.users;
-  client.userToken = users.issueToken(users.byEmail('ava@brevanta.example')!);
-  const service = new MediaUploadService({
-    client: () => client,
-    baseUrl: () => running.url,
-    transport: new XhrUploadTransport(),
-    picker: new FakeImagePicker(),
-  });
+  const service = await avasService();
   const upload = service.uploadBytes(new Uint8Array(2_000_000), 'big.jpg');
   service.endSession();
   await expect(upload).rejects.toSatisfy(isUploadAborted);

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppServices, AppServicesProvider } from '../../app/app-services';
 import { AppException } from '../../platform/app-exception';
-import { Navigator, NavigatorView } from '../../platform/navigation';
+import { Navigator } from '../../platform/navigation';
 import { SnackBarHost } from '../../platform/snack-bar';
 import type { AuthProvider } from '../../providers/auth-provider';
 import { UserModel } from '../../models/user-model';
@@ -12,6 +11,7 @@ import type { ApiService } from '../../services/api-service';
 import { MediaUploadService } from '../../services/media-upload-service';
 import { StorageService } from '../../services/storage-service';
 import { avaData, restoredAuth } from '../../test/auth';
+import { showPushed } from '../../test/screens';
 import { EditProfileScreen, EditProfileScreenState, SAVE_FAILED } from './edit-profile-screen';
 
 function user(data: JsonMap = {}, id = 'cus-ava'): UserModel {
@@ -187,23 +187,8 @@ describe('the form', () => {
     const auth = await signedIn(user());
     let finish: (a: JsonMap) => void = () => {};
     const update = vi.fn(() => new Promise<JsonMap>((r) => (finish = r)));
-    const navigator = new Navigator({ history: null });
-    const services = new AppServices({
-      navigator,
-      authProvider: () => auth,
-      makeApi: () => ({ updateCustomerProfile: update }) as unknown as ApiService,
-    });
-    render(
-      <AppServicesProvider services={services}>
-        <NavigatorView navigator={navigator}>
-          <p>home</p>
-        </NavigatorView>
-        <SnackBarHost />
-      </AppServicesProvider>,
-    );
-    await act(async () => {
-      void navigator.push(<EditProfileScreen />);
-    });
+    render(<SnackBarHost />);
+    const navigator = await showPushed(<EditProfileScreen />, auth, () => ({ updateCustomerProfile: update }) as unknown as ApiService);
     const form = screen.getByRole('form', { name: 'Edit Profile' });
     expect(within(form).getByLabelText('First Name')).toHaveValue('Ava');
     expect(within(form).getByLabelText('Phone')).toHaveAttribute('type', 'tel');
@@ -231,18 +216,7 @@ describe('the form', () => {
     const auth = await signedIn(user());
     let choose: (picked: undefined) => void = () => {};
     const pick = vi.spyOn(MediaUploadService.shared, 'pickImage').mockImplementation(() => new Promise((r) => (choose = r)));
-    const navigator = new Navigator({ history: null });
-    const services = new AppServices({ navigator, authProvider: () => auth, makeApi: () => ({}) as ApiService });
-    render(
-      <AppServicesProvider services={services}>
-        <NavigatorView navigator={navigator}>
-          <p>home</p>
-        </NavigatorView>
-      </AppServicesProvider>,
-    );
-    await act(async () => {
-      void navigator.push(<EditProfileScreen />);
-    });
+    await showPushed(<EditProfileScreen />, auth);
     const picture = screen.getByRole('button', { name: 'Change profile picture' });
     fireEvent.click(picture);
     fireEvent.click(picture);
