@@ -60,6 +60,11 @@ export async function shot(page: Page, name: string): Promise<void> {
 /** Signs a seeded member in through the sign-in screen (with the e-mailed second factor when the account asks for one) and waits for their home. */
 async function signInAs(page: Page, email: string, secondFactor = false): Promise<void> {
   await page.goto('/');
+  await signInFromStart(page, email, secondFactor);
+}
+
+/** The same from the signed-out start already on screen, without loading the app anew (what it keeps in memory stays). */
+export async function signInFromStart(page: Page, email: string, secondFactor = false): Promise<void> {
   await page.getByRole('button', { name: 'My Account' }).click();
   const form = topRoute(page).getByRole('form', { name: 'Sign in' });
   await form.getByLabel('Email Address').fill(email);

@@ -1,11 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { backendRequests, expect, expectAccessible, shot, signInAsAva, test, topRoute } from './fixtures';
+import { backendRequests, expect, expectAccessible, shot, signInAsAva, signInFromStart, test, topRoute } from './fixtures';
 
 const top = topRoute;
 
-/** A real, decodable PNG of one colour, so the cropper has pixels to draw. */
-function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+/** A real, decodable PNG of one colour (or of noise, which does not compress), so the cropper has pixels to draw. */
+function png(width: number, height: number, colour: [number, number, number] | 'noise'): Buffer {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -28,8 +29,9 @@ function png(width: number, height: number, [r, g, b]: [number, number, number])
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.of(0), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  const row = () =>
+    Buffer.concat([Buffer.of(0), colour === 'noise' ? randomBytes(width * 3) : Buffer.from(Array.from({ length: width }, () => colour).flat())]);
+  const raw = Buffer.concat(Array.from({ length: height }, row));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
@@ -50,10 +52,21 @@ const tile = (page: Page, name: string) => grid(page).getByRole('button', { name
 
 async function openHub(page: Page) {
   await signInAsAva(page);
+  await enterHub(page, 'Ava Martins');
+}
+
+/** From the signed-in home, the Aurora summit's "Me" tab. */
+async function enterHub(page: Page, name: string) {
   await top(page).getByRole('button', { name: /Aurora Product Summit/ }).click();
   await expect(top(page).getByRole('heading', { level: 1, name: 'Aurora Product Summit' })).toBeVisible();
   await bar(page).getByRole('button', { name: 'Me', exact: true }).click();
-  await expect(top(page).getByRole('heading', { level: 1, name: 'Ava Martins' })).toBeVisible();
+  await expect(top(page).getByRole('heading', { level: 1, name })).toBeVisible();
+}
+
+async function logOutFromDrawer(page: Page) {
+  await top(page).getByRole('button', { name: 'Menu' }).first().click();
+  await top(page).getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Log out' }).click();
+  await expect(top(page).getByRole('button', { name: 'My Account' })).toBeVisible();
 }
 
 /** Colours are read once the last snack bar has gone, not while one fades. */
@@ -189,4 +202,93 @@ test('own hub: a post tile opens the post on its own page', async ({ page }) => 
   await shot(page, 'hub-post');
   await post.getByRole('button', { name: 'Back' }).click();
   await expect(top(page).getByRole('list', { name: 'My posts' })).toBeVisible();
+});
+
+test('a sign-out during an upload aborts it: nothing of it reaches the next person, nor the library', async ({ page }) => {
+  await openHub(page);
+  await top(page).getByRole('tab', { name: 'Media' }).click();
+  await expect(tile(page, 'welcome.png')).toBeVisible();
+
+  // A big picture over a slow connection: still uploading when Ava leaves.
+  const network = await page.context().newCDPSession(page);
+  await network.send('Network.enable');
+  await network.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 150 * 1024 });
+  await top(page).getByRole('button', { name: 'Add media' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'From Gallery' }).click();
+  await (await chooser).setFiles([{ name: 'big.png', mimeType: 'image/png', buffer: png(900, 700, 'noise') }]);
+  await expect(top(page).getByRole('status').filter({ hasText: /Uploading big\.png\s*\d+%/ })).toBeVisible();
+  await shot(page, 'hub-upload-before-sign-out');
+
+  const before = (await backendRequests()).length;
+  await logOutFromDrawer(page);
+  // From here on, every banner text that ever shows is kept.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { bannerTexts: seen });
+    new MutationObserver(() => {
+      const text = /Uploading big\.png|Upload complete|Upload failed/.exec(document.body.innerText);
+      if (text) seen.push(text[0]);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  // Nothing of the ended session loads again: no request is refused for want of a token.
+  const afterSignOut = (await backendRequests()).slice(before);
+  expect(afterSignOut.filter((r) => r.path.startsWith('/client/community') || r.path === '/profile/app/key')).toEqual([]);
+
+  await signInFromStart(page, 'ben@brevanta.example', true);
+  await enterHub(page, 'Ben Okafor');
+  await top(page).getByRole('tab', { name: 'Media' }).click();
+  await expect(top(page).getByText('No media yet')).toBeVisible();
+  await expect(top(page).getByRole('status')).toHaveCount(0);
+  await shot(page, 'hub-next-person-after-sign-out');
+
+  // The upload never landed in Ava's library.
+  await logOutFromDrawer(page);
+  await signInFromStart(page, 'ava@brevanta.example');
+  await enterHub(page, 'Ava Martins');
+  await top(page).getByRole('tab', { name: 'Media' }).click();
+  await expect(tile(page, 'welcome.png')).toBeVisible();
+  await expect(grid(page).getByRole('listitem')).toHaveCount(1);
+  expect(await page.evaluate(() => (window as unknown as { bannerTexts: string[] }).bannerTexts)).toEqual([]);
+});
+
+test('Edit Profile: a tap on the picture changes it; a file that is no picture is refused', async ({ page }) => {
+  await openHub(page);
+  await top(page).getByRole('button', { name: 'Edit Profile' }).click();
+  const form = top(page).getByRole('form', { name: 'Edit Profile' });
+  const picture = form.getByRole('button', { name: 'Change profile picture' });
+  await expect(picture).toBeVisible();
+  await shot(page, 'edit-profile-picture');
+  await expectAccessible(page);
+
+  // A text file named like a picture opens no cropper and says why; a double tap opened one chooser.
+  const refused = page.waitForEvent('filechooser');
+  await picture.dblclick();
+  await (await refused).setFiles([{ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('meeting notes, not a photo') }]);
+  await expect(page.getByText('"notes.jpg" is not a picture. Please choose a photo.')).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: 'Crop Avatar' })).toHaveCount(0);
+  await expect(page.locator('input[type=file]')).toHaveCount(0);
+  await settled(page);
+
+  // Typed text stays while the picture changes beneath it.
+  await form.getByLabel('City').fill('Porto');
+  const chooser = page.waitForEvent('filechooser');
+  await picture.click();
+  await (await chooser).setFiles([photo('me.png', [180, 60, 120])]);
+  await expect(top(page).getByRole('heading', { name: 'Crop Avatar' })).toBeVisible();
+  await expect(top(page).getByRole('group', { name: 'Aspect ratio' })).toHaveCount(0);
+  await top(page).getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Profile picture updated')).toBeVisible();
+  const lasting = /\/media\/files\/[0-9a-f]{32}\/avatar_\d+\.jpg$/;
+  await expect(picture.locator('img')).toHaveAttribute('src', lasting);
+  await expect(form.getByLabel('City')).toHaveValue('Porto');
+  await settled(page);
+  await shot(page, 'edit-profile-picture-changed');
+  const update = (await backendRequests()).findLast((r) => r.path === '/profile/customer/update');
+  expect(update?.body).toMatchObject({ sk: 'cus-ava', datatype: 'customer', data: { image: { url: expect.stringMatching(lasting) } } });
+
+  // The hub beneath shows it too, without a reload.
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(top(page).getByRole('button', { name: 'Change profile picture' }).locator('img')).toHaveAttribute('src', lasting);
 });

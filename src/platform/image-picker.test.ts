@@ -57,6 +57,28 @@ describe('in the browser', () => {
   });
 });
 
+describe('one file dialog at a time', () => {
+  const picker = new CapacitorImagePicker(() => false);
+
+  it('opens no second dialog while one is open and leaves no input behind', async () => {
+    const inputs: HTMLInputElement[] = [];
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      inputs.push(this);
+    });
+    const first = picker.pickImage('gallery', OPTIONS);
+    expect(await picker.pickImage('gallery', OPTIONS)).toBeUndefined();
+    expect(inputs).toHaveLength(1);
+    expect(document.querySelectorAll('input[type=file]')).toHaveLength(1);
+    inputs[0]!.dispatchEvent(new Event('cancel'));
+    expect(await first).toBeUndefined();
+    expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
+    // Closed, the next pick opens a dialog again.
+    void picker.pickImage('gallery', OPTIONS);
+    expect(inputs).toHaveLength(2);
+    inputs[1]!.dispatchEvent(new Event('cancel'));
+  });
+});
+
 describe('on a device', () => {
   const picker = new CapacitorImagePicker(() => true);
 

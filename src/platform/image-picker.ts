@@ -35,7 +35,8 @@ const MIME_BY_FORMAT: Record<string, string> = {
   heic: 'image/heic',
 };
 
-function lastSegment(path: string | undefined): string {
+/** The last segment of a path or address, without its query, decoded; "" for none. */
+export function lastSegment(path: string | undefined): string {
   if (!path) return '';
   const segment = (path.split(/[?#]/)[0] ?? '').split('/').at(-1) ?? '';
   try {
@@ -73,11 +74,26 @@ export function fileImage(file: File): PickedImage {
   };
 }
 
+/** The file dialog open now, if any: the browser shows one at a time. */
+let openDialog: Promise<File[]> | undefined;
+
 /**
  * Opens a hidden file input and resolves with the chosen files, or none when the dialog is
  * cancelled. The browser hands over the file as it is: re-encoding quality applies on devices.
+ * While a dialog is open a second call opens none and answers no files: the browser would ignore
+ * its click and leave its input in the page for good.
  */
 export function chooseFiles(options: { multiple: boolean; capture?: 'environment' | 'user' }): Promise<File[]> {
+  if (openDialog) return Promise.resolve([]);
+  const dialog = openFileDialog(options);
+  openDialog = dialog;
+  void dialog.finally(() => {
+    if (openDialog === dialog) openDialog = undefined;
+  });
+  return dialog;
+}
+
+function openFileDialog(options: { multiple: boolean; capture?: 'environment' | 'user' }): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -140,6 +156,30 @@ export class CapacitorImagePicker implements ImagePicker {
     }
   }
 }
+
+/** What a person is told when a chosen file is no picture. */
+export function notAPictureMessage(fileName: string): string {
+  return fileName === '' ? 'This file is not a picture. Please choose a photo.' : `"${fileName}" is not a picture. Please choose a photo.`;
+}
+
+/** Whether bytes decode as a picture this browser can show; a name ending in ".jpg" proves nothing. */
+export type PictureCheck = (bytes: Blob | Uint8Array<ArrayBuffer>, mimeType?: string) => Promise<boolean>;
+
+export const decodesAsPicture: PictureCheck = async (bytes, mimeType) => {
+  const blob = bytes instanceof Blob ? bytes : new Blob([bytes], mimeType ? { type: mimeType } : undefined);
+  if (blob.size === 0) return false;
+  const url = URL.createObjectURL(blob);
+  try {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return img.naturalWidth > 0 && img.naturalHeight > 0;
+  } catch {
+    return false;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+};
 
 /** A picture made of given bytes, for tests and fakes. */
 export function memoryImage(name: string, bytes: Uint8Array | readonly number[], mimeType = 'image/jpeg'): PickedImage {

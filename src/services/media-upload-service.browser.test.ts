@@ -3,26 +3,35 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { clientFor, startTestBackend, type RunningBackend } from '../test/backend';
 import { FakeImagePicker } from '../platform/image-picker';
-import { MediaUploadService, XhrUploadTransport, type UploadProgress } from './media-upload-service';
+import { isUploadAborted, MediaUploadService, XhrUploadTransport, type UploadProgress } from './media-upload-service';
 
 let running: RunningBackend;
 
 beforeAll(async () => {
   running = await startTestBackend();
 });
-afterAll(() => running.close());
+afterAll(() => {
+  // jsdom leaves the socket of an aborted request open; the server would wait for it.
+  running.backend.app.server.closeAllConnections();
+  return running.close();
+});
 
-it('uploads through XMLHttpRequest without setting Content-Length itself and reports progress', async () => {
+/** Ava's upload service over the browser transport. */
+async function avasService(): Promise<MediaUploadService> {
   const client = clientFor(running);
   await client.getAppToken();
   const users = running.backend.users;
   client.userToken = users.issueToken(users.byEmail('ava@brevanta.example')!);
-  const service = new MediaUploadService({
+  return new MediaUploadService({
     client: () => client,
     baseUrl: () => running.url,
     transport: new XhrUploadTransport(),
     picker: new FakeImagePicker(),
   });
+}
+
+it('uploads through XMLHttpRequest without setting Content-Length itself and reports progress', async () => {
+  const service = await avasService();
   const steps: Array<UploadProgress | undefined> = [];
   service.uploadProgress.addListener(() => steps.push(service.uploadProgress.value));
 
@@ -37,4 +46,14 @@ it('uploads through XMLHttpRequest without setting Content-Length itself and rep
   const upload = running.backend.requests.find((r) => r.method === 'POST' && r.path === '/client/community/media/upload');
   expect(upload?.headers['x-client-authorization']).toMatch(/^Bearer usr_/);
   expect(Number(upload?.headers['content-length'])).toBeGreaterThan(70_000);
+});
+
+it('stops the request when the session ends: the upload is aborted and the file never stored', async () => {
+  const service = await avasService();
+  const upload = service.uploadBytes(new Uint8Array(2_000_000), 'big.jpg');
+  service.endSession();
+  await expect(upload).rejects.toSatisfy(isUploadAborted);
+  expect(service.uploadProgress.value).toBeUndefined();
+  const library = await service.getMyMediaLibrary();
+  expect(library.map((m) => m.name)).not.toContain('big.jpg');
 });

@@ -6,6 +6,7 @@ import { AppException, TransportException } from '../platform/app-exception';
 import { FakeImagePicker, memoryImage } from '../platform/image-picker';
 import type { VelloquinHttpClient, Answer } from './velloquin-http-client';
 import {
+  isUploadAborted,
   MediaUploadService,
   multipartPieces,
   type UploadProgress,
@@ -38,6 +39,34 @@ class NodeUploadTransport implements UploadTransport {
       }
       req.end();
     });
+  }
+}
+
+/**
+ * Hands the body over slowly: reports the first slice, then waits for `finish` or for the abort
+ * signal, as a big file on a slow connection does.
+ */
+class SlowTransport implements UploadTransport {
+  sent: UploadRequest[] = [];
+  aborted = 0;
+  private finishers: Array<() => void> = [];
+  send(r: UploadRequest): Promise<Answer> {
+    this.sent.push(r);
+    r.onProgress(Math.floor(r.totalLength * 0.17));
+    return new Promise((resolve, reject) => {
+      r.signal?.addEventListener('abort', () => {
+        this.aborted++;
+        reject(new TransportException('aborted by the transport'));
+      });
+      this.finishers.push(() => {
+        r.onProgress(Math.floor(r.totalLength * 0.98));
+        resolve({ status: 201, contentType: 'application/json', bytes: new TextEncoder().encode('{"path":"uploads/big.jpg"}').buffer as ArrayBuffer });
+      });
+    });
+  }
+  /** Lets every held upload finish, whether or not it was told to stop. */
+  finishAll(): void {
+    for (const f of this.finishers.splice(0)) f();
   }
 }
 
@@ -82,12 +111,17 @@ function signIn(email: string | undefined): void {
   client.userToken = email === undefined ? undefined : users.issueToken(users.byEmail(email)!);
 }
 
+/** Bytes that start with "NOT" stand for a file that does not decode as a picture. */
+const fakeDecoder = async (bytes: Blob | Uint8Array) =>
+  !(bytes instanceof Uint8Array && new TextDecoder().decode(bytes.slice(0, 3)) === 'NOT');
+
 function service(options: { transport?: UploadTransport; picker?: FakeImagePicker } = {}) {
   const s = new MediaUploadService({
     client: () => client,
     baseUrl: () => running.url,
     transport: options.transport ?? new NodeUploadTransport(),
     picker: options.picker ?? new FakeImagePicker(),
+    isPicture: fakeDecoder,
     now: () => NOW,
   });
   const steps: Array<UploadProgress | undefined> = [];
@@ -265,6 +299,73 @@ describe('picking', () => {
     await expect(s.pickAndUploadMultiple()).rejects.toThrow('Upload failed: 500');
     expect(transport.sent).toHaveLength(4);
     expect(await s.pickAndUploadMultiple()).toEqual([]);
+  });
+});
+
+describe('files that are no pictures', () => {
+  const text = (name: string) => memoryImage(name, Array.from(new TextEncoder().encode('NOT a picture, just notes')));
+
+  it('refuses a single pick before sending anything and says so in the banner', async () => {
+    const picker = new FakeImagePicker();
+    picker.singles = [text('notes.jpg')];
+    const { s, steps } = service({ picker });
+    await expect(s.pickAndUploadImage('gallery')).rejects.toThrow('"notes.jpg" is not a picture. Please choose a photo.');
+    expect(uploads()).toHaveLength(0);
+    expect(steps.at(-1)).toMatchObject({ fileName: 'notes.jpg', error: true, message: '"notes.jpg" is not a picture. Please choose a photo.' });
+  });
+
+  it('refuses a multiple pick with one such file among pictures, and sends none of them', async () => {
+    const picker = new FakeImagePicker();
+    picker.multiples = [[memoryImage('a.jpg', [1]), text('notes.jpg'), memoryImage('b.jpg', [2])]];
+    const transport = new ScriptedTransport();
+    const { s } = service({ picker, transport });
+    await expect(s.pickAndUploadMultiple()).rejects.toThrow('"notes.jpg" is not a picture');
+    expect(transport.sent).toHaveLength(0);
+  });
+});
+
+describe('the session ends during an upload', () => {
+  it('aborts the running upload; nothing of it reaches the banner of the next session', async () => {
+    vi.useFakeTimers();
+    try {
+      const transport = new SlowTransport();
+      const picker = new FakeImagePicker();
+      picker.singles = [memoryImage('big.jpg', bytesOf(300_000))];
+      const { s, steps } = service({ transport, picker });
+      const failure = s.pickAndUploadImage('gallery').catch((e: unknown) => e);
+      await vi.waitFor(() => expect(s.uploadProgress.value?.progress).toBeGreaterThan(0.1));
+
+      s.endSession();
+      steps.length = 0;
+      expect(transport.aborted).toBe(1);
+      expect(isUploadAborted(await failure)).toBe(true);
+      // A transport that kept going anyway, and the clearing timers: none of them shows again.
+      transport.finishAll();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(steps).toEqual([]);
+      expect(s.uploadProgress.value).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('starts no further upload of a multiple pick, and the next upload after it shows in the banner', async () => {
+    const transport = new SlowTransport();
+    const picker = new FakeImagePicker();
+    picker.multiples = [[memoryImage('one.jpg', [1]), memoryImage('two.jpg', [2])]];
+    const { s, steps } = service({ transport, picker });
+    const failure = s.pickAndUploadMultiple().catch((e: unknown) => e);
+    await vi.waitFor(() => expect(transport.sent).toHaveLength(1));
+    s.endSession();
+    expect(isUploadAborted(await failure)).toBe(true);
+    expect(transport.sent).toHaveLength(1);
+
+    steps.length = 0;
+    const upload = s.uploadBytes(Uint8Array.of(5), 'ben.jpg');
+    expect(s.uploadProgress.value?.fileName).toBe('ben.jpg');
+    transport.finishAll();
+    await upload;
+    expect(steps.at(-1)).toMatchObject({ fileName: 'ben.jpg', done: true });
   });
 });
 

@@ -5,10 +5,13 @@ import { AppException, TransportException, timeoutMessage } from '../platform/ap
 import { ValueNotifier } from '../platform/change-notifier';
 import {
   CapacitorImagePicker,
+  decodesAsPicture,
+  notAPictureMessage,
   type ImagePicker,
   type ImagePickOptions,
   type ImageSource,
   type PickedImage,
+  type PictureCheck,
 } from '../platform/image-picker';
 import { isJsonMap, listEnvelope, textOf } from '../records/json';
 import { MediaItemRecord, UploadResult } from '../records/community-records';
@@ -52,6 +55,8 @@ export interface UploadRequest {
   timeoutMs: number;
   /** Told the count of body bytes handed over so far. */
   onProgress(handedOver: number): void;
+  /** Aborted when the session that started the upload ends. */
+  signal?: AbortSignal;
 }
 
 /** Sends one multipart request. Transport failures reject with their own description. */
@@ -81,17 +86,35 @@ export class XhrUploadTransport implements UploadTransport {
           bytes: (xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0),
         });
       xhr.onerror = () => reject(new TransportException('Connection failed: the upload could not reach the server'));
-      xhr.onabort = () => reject(new TransportException('The upload was aborted'));
+      xhr.onabort = () => reject(new UploadAbortedException());
       xhr.ontimeout = () =>
         reject(new TransportException(timeoutMessage(request.timeoutMs)));
+      const { signal } = request;
+      if (signal?.aborted) {
+        reject(new UploadAbortedException());
+        return;
+      }
+      signal?.addEventListener('abort', () => xhr.abort(), { once: true });
       xhr.send(new Blob(request.pieces as Uint8Array<ArrayBuffer>[]));
     });
   }
 }
 
+/** An upload given up because the session that started it ended; nobody is told of it. */
+export class UploadAbortedException extends TransportException {
+  constructor() {
+    super('The upload was aborted');
+    this.name = 'UploadAbortedException';
+  }
+}
+
+export const isUploadAborted = (e: unknown): boolean => e instanceof UploadAbortedException;
+
 export interface MediaUploadServiceOptions {
   client?: () => VelloquinHttpClient;
   picker?: ImagePicker;
+  /** Whether picked bytes are a picture; checked before anything is uploaded. */
+  isPicture?: PictureCheck;
   transport?: UploadTransport;
   baseUrl?: () => string;
   orgId?: () => string;
@@ -144,7 +167,11 @@ export class MediaUploadService {
 
   private readonly client: () => VelloquinHttpClient;
   private readonly picker: ImagePicker;
+  private readonly isPicture: PictureCheck;
   private readonly transport: UploadTransport;
+  /** Counts ended sessions: an upload publishes only while the session that started it lasts. */
+  private session = 0;
+  private readonly running = new Set<AbortController>();
   private readonly baseUrl: () => string;
   private readonly orgId: () => string;
   private readonly now: () => number;
@@ -152,6 +179,7 @@ export class MediaUploadService {
   constructor(options: MediaUploadServiceOptions = {}) {
     this.client = options.client ?? (() => VelloquinHttpClient.shared);
     this.picker = options.picker ?? new CapacitorImagePicker();
+    this.isPicture = options.isPicture ?? decodesAsPicture;
     this.transport = options.transport ?? new XhrUploadTransport();
     this.baseUrl = options.baseUrl ?? (() => EnvironmentConfig.velloquinEndpoint);
     this.orgId = options.orgId ?? (() => EnvironmentConfig.orgId);
@@ -162,13 +190,19 @@ export class MediaUploadService {
     if (!MediaUploadService.instance) {
       const service = new MediaUploadService();
       MediaUploadService.instance = service;
-      onUserStateReset(() => service.resetProgress());
+      onUserStateReset(() => service.endSession());
     }
     return MediaUploadService.instance;
   }
 
-  /** Hides the banner; the session that showed it has ended. */
-  resetProgress(): void {
+  /**
+   * The session ended: every running upload is aborted, the banner is hidden, and nothing of
+   * those uploads (a late step, a pending clear) reaches the banner afterwards.
+   */
+  endSession(): void {
+    this.session++;
+    for (const upload of [...this.running]) upload.abort();
+    this.running.clear();
     this.uploadProgress.value = undefined;
   }
 
@@ -181,26 +215,54 @@ export class MediaUploadService {
   }
 
   async upload(file: PickedImage): Promise<UploadResult> {
-    return this.uploadBytes(await file.readAsBytes(), file.name);
+    const session = this.session;
+    return this.send(await this.pictureBytes(file, session), file.name, session);
   }
 
   /** Undefined when the person cancels the picker. */
   async pickAndUploadImage(source: ImageSource): Promise<UploadResult | undefined> {
+    const session = this.session;
     const file = await this.pickImage(source);
-    return file === undefined ? undefined : this.upload(file);
+    if (file === undefined) return undefined;
+    return this.send(await this.pictureBytes(file, session), file.name, session);
   }
 
-  /** One after another; the first failure ends it, and the files before it stay uploaded. */
+  /**
+   * One after another; the first failure ends it, and the files before it stay uploaded. A file
+   * that is no picture stops the pick before anything is sent.
+   */
   async pickAndUploadMultiple(): Promise<UploadResult[]> {
+    const session = this.session;
     const files = await this.pickMultipleImages();
+    for (const file of files) await this.pictureBytes(file, session);
     const results: UploadResult[] = [];
-    for (const file of files) results.push(await this.upload(file));
+    for (const file of files) results.push(await this.send(await file.readAsBytes(), file.name, session));
     return results;
   }
 
+  /** The file's bytes once they decode as a picture; otherwise a failure that the banner shows too. */
+  private async pictureBytes(file: PickedImage, session: number): Promise<Uint8Array<ArrayBuffer>> {
+    const bytes = await file.readAsBytes();
+    const picture = await this.isPicture(bytes, file.mimeType);
+    if (session !== this.session) throw new UploadAbortedException();
+    if (!picture) {
+      const message = notAPictureMessage(file.name);
+      this.publish(new UploadProgress(file.name, 0, false, true, message), session);
+      this.clearLater(CLEAR_AFTER_FAILURE_MS, session);
+      throw new AppException(message);
+    }
+    return bytes;
+  }
+
   /** `replacePath` stores the bytes over that library file, at its own path. */
-  async uploadBytes(bytes: Uint8Array, fileName: string, options: { replacePath?: string } = {}): Promise<UploadResult> {
-    this.publish(new UploadProgress(fileName, 0));
+  uploadBytes(bytes: Uint8Array, fileName: string, options: { replacePath?: string } = {}): Promise<UploadResult> {
+    return this.send(bytes, fileName, this.session, options.replacePath);
+  }
+
+  private async send(bytes: Uint8Array, fileName: string, session: number, replacePath?: string): Promise<UploadResult> {
+    // A pick that outlived its session sends nothing.
+    if (session !== this.session) throw new UploadAbortedException();
+    this.publish(new UploadProgress(fileName, 0), session);
     const boundary = `upload-${this.now()}`;
     const pieces = multipartPieces(bytes, fileName, boundary);
     const total = pieces.reduce((sum, p) => sum + p.length, 0);
@@ -216,33 +278,38 @@ export class MediaUploadService {
     if (client.appToken !== undefined) headers.push(['Authorization', `Bearer ${client.appToken}`]);
     if (client.userToken !== undefined) headers.push(['x-client-authorization', `Bearer ${client.userToken}`]);
 
+    const abort = new AbortController();
+    this.running.add(abort);
     try {
       const answer = await this.transport.send({
-        url:
-          this.baseUrl() +
-          UPLOAD_PATH +
-          (options.replacePath === undefined ? '' : `?replace=${encodeURIComponent(options.replacePath)}`),
+        url: this.baseUrl() + UPLOAD_PATH + (replacePath === undefined ? '' : `?replace=${encodeURIComponent(replacePath)}`),
         headers,
         pieces,
         totalLength: total,
         timeoutMs: UPLOAD_TIMEOUT_MS,
-        onProgress: (handedOver) => this.publish(new UploadProgress(fileName, handedOver / total)),
+        onProgress: (handedOver) => this.publish(new UploadProgress(fileName, handedOver / total), session),
+        signal: abort.signal,
       });
+      // A transport that does not stop when told still never hands its answer to the next person.
+      if (session !== this.session) throw new UploadAbortedException();
       if (answer.status < 200 || answer.status > 299) {
         const message = `Upload failed: ${answer.status}`;
-        this.publish(new UploadProgress(fileName, 0, false, true, message));
-        this.clearLater(CLEAR_AFTER_FAILURE_MS);
+        this.publish(new UploadProgress(fileName, 0, false, true, message), session);
+        this.clearLater(CLEAR_AFTER_FAILURE_MS, session);
         throw new UploadStatusFailure(message);
       }
-      this.publish(new UploadProgress(fileName, 1, true));
-      this.clearLater(CLEAR_AFTER_SUCCESS_MS);
+      this.publish(new UploadProgress(fileName, 1, true), session);
+      this.clearLater(CLEAR_AFTER_SUCCESS_MS, session);
       return UploadResult.build(decodeBody(answer.bytes, answer.contentType), fileName);
     } catch (e) {
+      if (session !== this.session) throw e instanceof UploadAbortedException ? e : new UploadAbortedException();
       if (!(e instanceof UploadStatusFailure)) {
-        this.publish(new UploadProgress(fileName, 0, false, true, e instanceof Error ? e.message : String(e)));
-        this.clearLater(CLEAR_AFTER_FAILURE_MS);
+        this.publish(new UploadProgress(fileName, 0, false, true, e instanceof Error ? e.message : String(e)), session);
+        this.clearLater(CLEAR_AFTER_FAILURE_MS, session);
       }
       throw e;
+    } finally {
+      this.running.delete(abort);
     }
   }
 
@@ -277,14 +344,14 @@ export class MediaUploadService {
     return answered !== '' ? answered : `${path.slice(0, path.lastIndexOf('/') + 1)}${newName}`;
   }
 
-  private publish(step: UploadProgress): void {
-    this.uploadProgress.value = step;
+  private publish(step: UploadProgress, session: number): void {
+    if (session === this.session) this.uploadProgress.value = step;
   }
 
-  /** Clears whatever the value holds by then, also another upload's later step. */
-  private clearLater(ms: number): void {
+  /** Clears whatever the value holds by then, also another upload's later step of the same session. */
+  private clearLater(ms: number, session: number): void {
     setTimeout(() => {
-      this.uploadProgress.value = undefined;
+      if (session === this.session) this.uploadProgress.value = undefined;
     }, ms);
   }
 }

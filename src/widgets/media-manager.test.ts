@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppException } from '../platform/app-exception';
 import type { JsonMap } from '../records/json';
-import { isVideoFile, MediaManagerState, type MediaLibrarySource } from './media-manager';
+import { UploadAbortedException } from '../services/media-upload-service';
+import { isFileAt, isVideoFile, MediaManagerState, type MediaLibrarySource } from './media-manager';
 
 const file = (name: string): JsonMap => ({
   path: `uploads/${name}`,
@@ -172,15 +173,17 @@ describe('failures', () => {
   });
 
   it.each([
-    ['the camera', (s: MediaManagerState) => s.capture()],
-    ['the device', (s: MediaManagerState) => s.pickFromDevice()],
-  ])('says why an upload from %s failed and lets the user try again', async (_case, run) => {
+    ['the camera', (s: MediaManagerState) => s.capture(), new AppException('Upload failed: 413'), [['Upload failed: 413']]],
+    ['the device', (s: MediaManagerState) => s.pickFromDevice(), new AppException('Upload failed: 413'), [['Upload failed: 413']]],
+    ['the device, no picture', (s: MediaManagerState) => s.pickFromDevice(), new AppException('"a.txt" is not a picture. Please choose a photo.'), [['"a.txt" is not a picture. Please choose a photo.']]],
+    ['the device, given up at sign-out', (s: MediaManagerState) => s.pickFromDevice(), new UploadAbortedException(), []],
+  ])('says why an upload from %s failed and lets the user try again', async (_case, run, failure, said) => {
     const { state, media, showError } = picker(true, [a!]);
-    media.pickAndUploadImage.mockRejectedValue(new AppException('Upload failed: 413'));
-    media.pickAndUploadMultiple.mockRejectedValue(new AppException('Upload failed: 413'));
+    media.pickAndUploadImage.mockRejectedValue(failure);
+    media.pickAndUploadMultiple.mockRejectedValue(failure);
     await state.init();
     await run(state);
-    expect([state.uploading, showError.mock.calls]).toEqual([false, [['Upload failed: 413']]]);
+    expect([state.uploading, showError.mock.calls]).toEqual([false, said]);
   });
 });
 
@@ -191,4 +194,14 @@ it.each([
   ['uploads/photo.jpg', false],
 ])('%s gets a play badge: %s', (path, badge) => {
   expect(isVideoFile({ path })).toBe(badge);
+});
+
+it.each([
+  ['its lasting address', 'https://api/media/files/abc/me%20now.jpg', true],
+  ['its signed link', 'https://api/media/library/abc/me%20now.jpg?expires=1&sig=f', true],
+  ['another file', 'https://api/media/files/abc/other.jpg', false],
+  ['no address', null, false],
+])('a profile picture at %s is the library file', (_case, address, same) => {
+  const item = { path: 'uploads/me now.jpg', name: 'me now.jpg', url: 'https://api/media/library/abc/me%20now.jpg?expires=2&sig=g' };
+  expect(isFileAt(address, item)).toBe(same);
 });

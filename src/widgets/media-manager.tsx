@@ -1,21 +1,23 @@
 // The media-library picker: the user's library in a grid, grown by photos from the camera or the
 // device, handing back one file or several. The choice is held by file, so a reload can't change
 // what was chosen.
-import { useRef, useState, type PointerEvent } from 'react';
+import { useState } from 'react';
 import { Camera, Check, CircleCheck, Eye, File, ImageOff, Images, Play, Trash2 } from 'lucide-react';
 import { useAppServices } from '../app/app-services';
 import { displayMessage } from '../platform/app-exception';
+import { lastSegment } from '../platform/image-picker';
 import type { Navigator } from '../platform/navigation';
 import { ScreenState, useScreenState } from '../platform/screen-state';
 import { showSnackBar } from '../platform/snack-bar';
 import { MediaItemRecord, UploadResult } from '../records/community-records';
-import { mediaUploadService, type MediaUploadService } from '../services/media-upload-service';
+import { isUploadAborted, mediaUploadService, type MediaUploadService } from '../services/media-upload-service';
 import { showActionSheet } from './action-sheet';
 import { AppBar } from './app-bar';
 import { showConfirmDialog } from './dialogs';
 import { CentredProgress } from './centred-progress';
 import { EmptyState } from './empty-state';
 import { FailureView } from './failure-view';
+import { useLongPress } from './long-press';
 import { openFullSizeImage } from './full-size-image-page';
 import { PageFrame } from './page-frame';
 import { PullToRefresh } from './pull-to-refresh';
@@ -45,6 +47,39 @@ export function fullSizeUrl(item: MediaItemRecord): string {
 export function isVideoFile(item: MediaItemRecord): boolean {
   const name = MediaItemRecord.path(item) || MediaItemRecord.key(item);
   return name.endsWith('.mp4') || name.endsWith('.mov');
+}
+
+/** Whether the profile keeps this library file at `address`: its own link, or a link ending in its name. */
+export function isFileAt(address: string | null | undefined, item: MediaItemRecord): boolean {
+  if (!address) return false;
+  const bare = (link: string) => link.split(/[?#]/)[0] ?? '';
+  const links = [MediaItemRecord.url(item), MediaItemRecord.signedUrl(item), MediaItemRecord.fullUrl(item)];
+  if (links.some((l) => l !== '' && bare(l) === bare(address))) return true;
+  const name = MediaItemRecord.name(item) || lastSegment(MediaItemRecord.path(item));
+  return name !== '' && lastSegment(address) === name;
+}
+
+/**
+ * What a delete question adds when the files hold the user's profile picture or cover, "" when
+ * they hold neither: the profile keeps pointing at a deleted file until another is chosen.
+ */
+export function profileImageWarning(
+  files: readonly MediaItemRecord[],
+  user: { avatar: string | null; coverImage: string | null } | null,
+): string {
+  const avatar = files.some((f) => isFileAt(user?.avatar, f));
+  const cover = files.some((f) => isFileAt(user?.coverImage, f));
+  if (!avatar && !cover) return '';
+  const what =
+    avatar && cover ? 'your profile picture and your cover image' : avatar ? 'your profile picture' : 'your cover image';
+  const instead = avatar && cover ? 'your initials and the plain cover' : avatar ? 'your initials' : 'the plain cover';
+  return `${files.length === 1 ? 'This is' : 'Among them is'} ${what}; your profile will show ${instead} instead.`;
+}
+
+/** The question before a file is deleted, with the warning when the profile shows it. */
+export function deleteFileQuestion(file: MediaItemRecord, user: Parameters<typeof profileImageWarning>[1]): string {
+  const warning = profileImageWarning([file], user);
+  return `Delete "${MediaItemRecord.name(file)}"?${warning === '' ? '' : ` ${warning}`}`;
 }
 
 export interface MediaManagerDeps {
@@ -171,7 +206,8 @@ export class MediaManagerState extends ScreenState {
   private uploadFailed(e: unknown): void {
     if (!this.mounted) return;
     this.endUpload();
-    this.deps.showError(displayMessage(e));
+    // An upload given up at sign-out is nobody's failure.
+    if (!isUploadAborted(e)) this.deps.showError(displayMessage(e));
   }
 
   async pickFromDevice(): Promise<void> {
@@ -250,8 +286,6 @@ export const MediaManager = {
     return navigator.push<MediaItemRecord[]>(<MediaManagerScreen multiSelect media={options.media} />);
   },
 };
-
-const LONG_PRESS_MS = 500;
 
 function MediaManagerScreen({ multiSelect, media }: { multiSelect: boolean; media?: MediaLibrarySource }) {
   const { navigator } = useAppServices();
@@ -337,39 +371,29 @@ function MediaManagerScreen({ multiSelect, media }: { multiSelect: boolean; medi
 }
 
 function MediaTile({ item, state }: { item: MediaItemRecord; state: MediaManagerState }) {
-  const { navigator } = useAppServices();
+  const { navigator, authProvider } = useAppServices();
   const url = tileUrl(item);
   const [broken, setBroken] = useState<string | undefined>();
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const pressed = useRef(false);
-  const sheetOpen = useRef(false);
   const selected = state.multiSelect && state.isSelected(item);
   const name = MediaItemRecord.name(item) || 'File';
 
   const openActions = async () => {
-    // The press timer and the browser's context menu both report a long press: one sheet.
-    if (sheetOpen.current) return;
-    sheetOpen.current = true;
-    let action: 'view' | 'select' | 'delete' | undefined;
-    try {
-      action = await showActionSheet({
-        title: name,
-        actions: [
-          { value: 'view' as const, label: 'View Full Size', icon: Eye },
-          { value: 'select' as const, label: 'Select', icon: CircleCheck },
-          { value: 'delete' as const, label: 'Delete', icon: Trash2, destructive: true },
-        ],
-      });
-    } finally {
-      sheetOpen.current = false;
-    }
+    const action = await showActionSheet({
+      title: name,
+      actions: [
+        { value: 'view' as const, label: 'View Full Size', icon: Eye },
+        { value: 'select' as const, label: 'Select', icon: CircleCheck },
+        { value: 'delete' as const, label: 'Delete', icon: Trash2, destructive: true },
+      ],
+    });
     if (!state.mounted) return;
     if (action === 'view') openFullSizeImage(navigator, fullSizeUrl(item), MediaItemRecord.name(item));
     else if (action === 'select') state.select(item);
     else if (action === 'delete') {
+      const warning = profileImageWarning([item], authProvider.user);
       const sure = await showConfirmDialog({
         title: 'Delete file?',
-        message: `${name} will be removed from your media library.`,
+        message: `${name} will be removed from your media library.${warning === '' ? '' : ` ${warning}`}`,
         confirmLabel: 'Delete',
         destructive: true,
       });
@@ -377,20 +401,7 @@ function MediaTile({ item, state }: { item: MediaItemRecord; state: MediaManager
     }
   };
 
-  const cancelPress = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  const startPress = (e: PointerEvent) => {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    pressed.current = false;
-    cancelPress();
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
-      pressed.current = true;
-      void openActions();
-    }, LONG_PRESS_MS);
-  };
+  const { handlers, takeLongPress } = useLongPress(openActions);
 
   let picture;
   if (url === '') picture = <File size={28} aria-hidden className={css.placeholderIcon} />;
@@ -413,26 +424,9 @@ function MediaTile({ item, state }: { item: MediaItemRecord; state: MediaManager
       className={css.tile}
       aria-label={name}
       aria-pressed={state.multiSelect ? selected : undefined}
-      onPointerDown={startPress}
-      onPointerUp={cancelPress}
-      onPointerLeave={cancelPress}
-      onPointerCancel={cancelPress}
-      onKeyDown={() => {
-        pressed.current = false;
-      }}
-      onContextMenu={(e) => {
-        // A long press (or a right click) opens the file's actions instead of the browser's menu.
-        e.preventDefault();
-        cancelPress();
-        pressed.current = true;
-        void openActions();
-      }}
+      {...handlers}
       onClick={() => {
-        if (pressed.current) {
-          pressed.current = false;
-          return;
-        }
-        state.tap(item);
+        if (!takeLongPress()) state.tap(item);
       }}
     >
       {picture}

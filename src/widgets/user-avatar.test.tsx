@@ -44,13 +44,16 @@ describe('person records', () => {
 });
 
 describe('view', () => {
-  it('shows initials without a picture, and an empty tinted circle when the picture fails', () => {
+  it('shows initials without a picture and when the picture fails; a new address is tried again', () => {
     const { container, rerender } = render(<UserAvatar name="Ada Lovelace" imageUrl="" radius={20} />);
     expect(screen.getByText('AL')).toBeInTheDocument();
     rerender(<UserAvatar name="Ada Lovelace" imageUrl="https://x.example/broken.png" radius={20} />);
+    expect(screen.queryByText('AL')).toBeNull();
     fireEvent.error(screen.getByRole('img'));
     expect(container.querySelector('img')).toBeNull();
-    expect(screen.queryByText('AL')).toBeNull();
+    expect(screen.getByText('AL')).toBeInTheDocument();
+    rerender(<UserAvatar name="Ada Lovelace" imageUrl="https://x.example/new.png" radius={20} />);
+    expect(screen.getByRole('img')).toHaveAttribute('src', 'https://x.example/new.png');
   });
 
   it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>'])(

@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import { imageRef, isJsonMap, textOf, type JsonMap } from '../records/json';
+import { FallbackImage } from './fallback-image';
 import { textColorOn } from './readable-color';
 
 const PALETTE = ['#E8753A', '#4ECDC4', '#9B59B6', '#3498DB', '#E74C3C', '#2ECC71', '#F39C12', '#1ABC9C', '#8E44AD', '#2980B9'];
@@ -46,9 +46,7 @@ interface UserAvatarProps {
 }
 
 /** A person as a circle: their picture, or their initials on a tint of a colour taken from the name. */
-export function UserAvatar({ name, imageUrl: given, radius }: UserAvatarProps) {
-  const imageUrl = imageRef(given);
-  const [failed, setFailed] = useState<string | undefined>();
+export function UserAvatar({ name, imageUrl, radius }: UserAvatarProps) {
   const color = avatarColor(name);
   // The initials keep the name's hue, darkened as far as the tint behind them needs to stay readable.
   const argb = 0xff000000 | parseInt(color.slice(1), 16);
@@ -70,22 +68,18 @@ export function UserAvatar({ name, imageUrl: given, radius }: UserAvatarProps) {
         flexShrink: 0,
       }}
     >
-      {imageUrl !== '' ? (
-        failed === imageUrl ? null : (
-          <img
-            src={imageUrl}
-            alt={name}
-            width={size}
-            height={size}
-            style={{ width: size, height: size, objectFit: 'cover' }}
-            onError={() => setFailed(imageUrl)}
-          />
-        )
-      ) : (
-        <span aria-label={name || undefined} style={{ color: ink, fontWeight: 700, fontSize: radius * 0.7, lineHeight: 1 }}>
-          {avatarInitials(name)}
-        </span>
-      )}
+      <FallbackImage
+        src={imageUrl}
+        alt={name}
+        width={size}
+        height={size}
+        style={{ width: size, height: size, objectFit: 'cover' }}
+        fallback={
+          <span aria-label={name || undefined} style={{ color: ink, fontWeight: 700, fontSize: radius * 0.7, lineHeight: 1 }}>
+            {avatarInitials(name)}
+          </span>
+        }
+      />
     </span>
   );
 }

@@ -18,6 +18,7 @@ import { AppBar, AppBarButton } from '../../widgets/app-bar';
 import { CentredProgress } from '../../widgets/centred-progress';
 import { EmptyState } from '../../widgets/empty-state';
 import { FailureView } from '../../widgets/failure-view';
+import { FallbackImage } from '../../widgets/fallback-image';
 import { InfiniteList } from '../../widgets/infinite-list';
 import { PageFrame } from '../../widgets/page-frame';
 import { ShareSheet } from '../../widgets/share-sheet';
@@ -253,7 +254,7 @@ export function FeedScreen({ onAvatarTap }: { onAvatarTap: () => void }) {
   const composer = (
     <div className={css.composer}>
       <button type="button" className={css.avatar} aria-label="Your profile" onClick={onAvatarTap}>
-        {user?.avatar ? <img src={user.avatar} alt="" /> : <span>{user ? user.initials : 'U'}</span>}
+        <FallbackImage src={user?.avatar ?? ''} alt="" fallback={<span>{user ? user.initials : 'U'}</span>} />
       </button>
       <button type="button" className={css.pill} onClick={() => void state.openComposer()}>
         What&apos;s on your mind?

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../../models/user-model';
+import { TransportException } from '../../platform/app-exception';
 import { memoryImage } from '../../platform/image-picker';
 import { Navigator } from '../../platform/navigation';
 import type { AuthProvider } from '../../providers/auth-provider';
 import type { UploadResult } from '../../records/community-records';
+import { UploadAbortedException } from '../../services/media-upload-service';
 import { changeProfileImage, imageAspect, type ProfileImageChange, type ProfileImageKind } from './change-profile-image';
 
 function harness(answer: UploadResult, overrides: Partial<ProfileImageChange> = {}) {
@@ -26,6 +28,7 @@ function harness(answer: UploadResult, overrides: Partial<ProfileImageChange> = 
     storage: { saveUser: vi.fn(async () => {}) },
     crop: vi.fn(async () => ({ x: 0, y: 0, width: 10, height: 10 })),
     encode: vi.fn(async () => Uint8Array.of(7)),
+    isPicture: vi.fn(async () => true),
     notify: vi.fn(),
     hideMessages: vi.fn(),
     now: () => 1700000000000,
@@ -85,5 +88,50 @@ describe('changing the avatar or the cover', () => {
     });
     await changeProfileImage('avatar', h.deps);
     expect(h.deps.notify).toHaveBeenLastCalledWith('error', 'Failed: Upload failed: 413');
+  });
+
+  it('refuses a file that is no picture with a message, before any cropper opens', async () => {
+    const h = harness(stored, {
+      uploader: { pickImage: vi.fn(async () => memoryImage('notes.jpg', [0x6e, 0x6f])), uploadBytes: vi.fn() },
+      isPicture: vi.fn(async () => false),
+    });
+    await changeProfileImage('avatar', h.deps);
+    expect(h.deps.crop).not.toHaveBeenCalled();
+    expect(h.deps.uploader.uploadBytes).not.toHaveBeenCalled();
+    expect(h.deps.notify).toHaveBeenCalledWith('error', '"notes.jpg" is not a picture. Please choose a photo.');
+  });
+
+  it('runs one change at a time: a second tap while the chooser is open starts nothing', async () => {
+    let choose: (picked: ReturnType<typeof memoryImage> | undefined) => void = () => {};
+    const pickImage = vi.fn(() => new Promise<ReturnType<typeof memoryImage> | undefined>((r) => (choose = r)));
+    const h = harness(stored, { uploader: { pickImage, uploadBytes: vi.fn(async () => stored) } });
+    const first = changeProfileImage('avatar', h.deps);
+    await changeProfileImage('cover', h.deps);
+    expect(pickImage).toHaveBeenCalledTimes(1);
+    choose(memoryImage('me.jpg', [1]));
+    await first;
+    expect(h.deps.api.updateCustomerProfile).toHaveBeenCalledTimes(1);
+    // Once it has ended, the next change runs.
+    const next = changeProfileImage('avatar', h.deps);
+    expect(pickImage).toHaveBeenCalledTimes(2);
+    choose(undefined);
+    await next;
+  });
+
+  it.each([
+    ['aborted at sign-out', new UploadAbortedException(), []],
+    ['cut off', new TransportException('Connection failed'), [['error', 'Failed: Connection failed']]],
+  ])('an upload %s: no profile update; only a real failure is reported', async (_case, failure, errors) => {
+    const h = harness(stored, {
+      uploader: {
+        pickImage: vi.fn(async () => memoryImage('me.jpg', [1])),
+        uploadBytes: vi.fn(async () => {
+          throw failure;
+        }),
+      },
+    });
+    await changeProfileImage('avatar', h.deps);
+    expect(h.deps.api.updateCustomerProfile).not.toHaveBeenCalled();
+    expect(vi.mocked(h.deps.notify!).mock.calls.filter(([kind]) => kind === 'error')).toEqual(errors);
   });
 });

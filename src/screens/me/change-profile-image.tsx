@@ -1,13 +1,16 @@
 // Replaces the user's avatar or cover: pick, crop to the slot's shape, upload into the library,
 // record the lasting address on the profile and hand the new user to the session.
+import type { AppServices } from '../../app/app-services';
 import { AppException, displayMessage } from '../../platform/app-exception';
+import { decodesAsPicture, notAPictureMessage, type PictureCheck } from '../../platform/image-picker';
 import type { Navigator } from '../../platform/navigation';
+import { SingleFlight } from '../../platform/single-flight';
 import { clearSnackBars, showSnackBar, type SnackBarKind } from '../../platform/snack-bar';
 import type { AuthProvider } from '../../providers/auth-provider';
 import { UploadResult } from '../../records/community-records';
 import { CustomerUpdateRequest } from '../../records/event-records';
 import type { ApiService } from '../../services/api-service';
-import type { MediaUploadService } from '../../services/media-upload-service';
+import { isUploadAborted, mediaUploadService, type MediaUploadService } from '../../services/media-upload-service';
 import { StorageService } from '../../services/storage-service';
 import type { PixelRect } from '../../widgets/image-crop-geometry';
 import { cropToJpeg, ImageCropPage } from '../../widgets/image-crop-page';
@@ -28,12 +31,35 @@ export interface ProfileImageChange {
   /** Opens the cropper on the picture; undefined when cancelled. */
   crop?: (imageUrl: string, title: string, aspect: number) => Promise<PixelRect | undefined>;
   encode?: (imageUrl: string, rect: PixelRect) => Promise<Uint8Array>;
+  isPicture?: PictureCheck;
   notify?: (kind: SnackBarKind, text: string, ms?: number) => void;
   hideMessages?: () => void;
   now?: () => number;
 }
 
+/** One change at a time, wherever it was started: a double tap opens one chooser and makes one change. */
+const oneChange = new SingleFlight();
+
 export async function changeProfileImage(kind: ProfileImageKind, deps: ProfileImageChange): Promise<void> {
+  await oneChange.run(() => change(kind, deps));
+}
+
+/** The change as the hub and the profile form start it, over the app's own services. */
+export function startProfileImageChange(
+  kind: ProfileImageKind,
+  services: Pick<AppServices, 'navigator' | 'authProvider'> & { makeApi: () => ProfileImageChange['api'] },
+  isMounted: () => boolean,
+): Promise<void> {
+  return changeProfileImage(kind, {
+    navigator: services.navigator,
+    auth: services.authProvider,
+    api: services.makeApi(),
+    uploader: mediaUploadService(),
+    isMounted,
+  });
+}
+
+async function change(kind: ProfileImageKind, deps: ProfileImageChange): Promise<void> {
   const {
     navigator,
     auth,
@@ -44,6 +70,7 @@ export async function changeProfileImage(kind: ProfileImageKind, deps: ProfileIm
     crop = (imageUrl, title, aspect) =>
       navigator.push<PixelRect>(<ImageCropPage imageUrl={imageUrl} title={title} aspect={aspect} />),
     encode = cropToJpeg,
+    isPicture = decodesAsPicture,
     notify = showSnackBar,
     hideMessages = clearSnackBars,
     now = () => Date.now(),
@@ -51,7 +78,14 @@ export async function changeProfileImage(kind: ProfileImageKind, deps: ProfileIm
 
   const picked = await uploader.pickImage('gallery');
   if (!picked || !isMounted()) return;
-  const source = URL.createObjectURL(new Blob([await picked.readAsBytes()], { type: picked.mimeType }));
+  const blob = new Blob([await picked.readAsBytes()], { type: picked.mimeType });
+  // A file that is no picture would open an empty cropper whose tick never enables.
+  if (!(await isPicture(blob))) {
+    if (isMounted()) notify('error', notAPictureMessage(picked.name));
+    return;
+  }
+  if (!isMounted()) return;
+  const source = URL.createObjectURL(blob);
   try {
     const rect = await crop(source, kind === 'avatar' ? 'Crop Avatar' : 'Crop Cover', imageAspect(kind));
     if (!rect || !isMounted()) return;
@@ -75,6 +109,8 @@ export async function changeProfileImage(kind: ProfileImageKind, deps: ProfileIm
       hideMessages();
       notify('success', `${kind === 'avatar' ? 'Profile picture' : 'Cover'} updated`);
     } catch (e) {
+      // Given up because the session ended: the next person hears nothing of it.
+      if (isUploadAborted(e)) return;
       hideMessages();
       notify('error', `Failed: ${displayMessage(e)}`);
     }

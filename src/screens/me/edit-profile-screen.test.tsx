@@ -1,16 +1,17 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppServices, AppServicesProvider } from '../../app/app-services';
 import { AppException } from '../../platform/app-exception';
-import { Navigator, NavigatorView } from '../../platform/navigation';
+import { Navigator } from '../../platform/navigation';
 import { SnackBarHost } from '../../platform/snack-bar';
 import type { AuthProvider } from '../../providers/auth-provider';
 import { UserModel } from '../../models/user-model';
 import type { JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
+import { MediaUploadService } from '../../services/media-upload-service';
 import { StorageService } from '../../services/storage-service';
 import { avaData, restoredAuth } from '../../test/auth';
+import { showPushed } from '../../test/screens';
 import { EditProfileScreen, EditProfileScreenState, SAVE_FAILED } from './edit-profile-screen';
 
 function user(data: JsonMap = {}, id = 'cus-ava'): UserModel {
@@ -186,29 +187,15 @@ describe('the form', () => {
     const auth = await signedIn(user());
     let finish: (a: JsonMap) => void = () => {};
     const update = vi.fn(() => new Promise<JsonMap>((r) => (finish = r)));
-    const navigator = new Navigator({ history: null });
-    const services = new AppServices({
-      navigator,
-      authProvider: () => auth,
-      makeApi: () => ({ updateCustomerProfile: update }) as unknown as ApiService,
-    });
-    render(
-      <AppServicesProvider services={services}>
-        <NavigatorView navigator={navigator}>
-          <p>home</p>
-        </NavigatorView>
-        <SnackBarHost />
-      </AppServicesProvider>,
-    );
-    await act(async () => {
-      void navigator.push(<EditProfileScreen />);
-    });
+    render(<SnackBarHost />);
+    const navigator = await showPushed(<EditProfileScreen />, auth, () => ({ updateCustomerProfile: update }) as unknown as ApiService);
     const form = screen.getByRole('form', { name: 'Edit Profile' });
     expect(within(form).getByLabelText('First Name')).toHaveValue('Ava');
     expect(within(form).getByLabelText('Phone')).toHaveAttribute('type', 'tel');
     expect(within(form).getByLabelText('Country')).toHaveValue('Portugal');
     expect(within(form).getByLabelText('Bio')).toHaveValue('Designs calm software.');
-    expect(within(form).getAllByRole('button')).toHaveLength(16);
+    // The picture, then the sixteen topics.
+    expect(within(form).getAllByRole('button')).toHaveLength(17);
     expect(within(form).getByRole('button', { name: 'Fintech' })).toHaveAttribute('aria-pressed', 'true');
 
     fireEvent.click(within(form).getByRole('button', { name: 'Sales' }));
@@ -223,5 +210,24 @@ describe('the form', () => {
     expect(navigator.routes).toHaveLength(0);
     expect((await StorageService.shared.getUser())?.country).toBe('Kenya');
     expect(auth.user?.country).toBe('Kenya');
+  });
+
+  it('a tap on the picture starts one avatar change, and the picture follows the session while the form stays', async () => {
+    const auth = await signedIn(user());
+    let choose: (picked: undefined) => void = () => {};
+    const pick = vi.spyOn(MediaUploadService.shared, 'pickImage').mockImplementation(() => new Promise((r) => (choose = r)));
+    await showPushed(<EditProfileScreen />, auth);
+    const picture = screen.getByRole('button', { name: 'Change profile picture' });
+    fireEvent.click(picture);
+    fireEvent.click(picture);
+    expect(pick).toHaveBeenCalledTimes(1);
+    expect(pick).toHaveBeenCalledWith('gallery');
+    await act(async () => choose(undefined));
+
+    fireEvent.change(screen.getByLabelText('City'), { target: { value: 'Porto' } });
+    act(() => auth.updateUser(user({ city: 'Braga' }).copyWith({ avatar: 'https://api/media/files/abc/avatar_1.jpg' })));
+    expect(within(picture).getByRole('img')).toHaveAttribute('src', 'https://api/media/files/abc/avatar_1.jpg');
+    expect(screen.getByLabelText('City')).toHaveValue('Porto');
+    pick.mockRestore();
   });
 });

@@ -1,5 +1,6 @@
 // The form in which the signed-in user changes their own profile; a save replaces the session's user.
 import { useId, type HTMLInputTypeAttribute } from 'react';
+import { Camera } from 'lucide-react';
 import { useAppServices, type AppServices } from '../../app/app-services';
 import { useNotifier } from '../../platform/change-notifier';
 import type { Navigator } from '../../platform/navigation';
@@ -14,6 +15,7 @@ import { AppBar } from '../../widgets/app-bar';
 import { PageFrame } from '../../widgets/page-frame';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { UserAvatar } from '../../widgets/user-avatar';
+import { startProfileImageChange } from './change-profile-image';
 import css from './edit-profile-screen.module.css';
 
 export const COUNTRY_OPTIONS: readonly string[] = [
@@ -104,6 +106,11 @@ type EditServices = Pick<AppServices, 'authProvider' | 'navigator'> & {
   makeApi: () => Pick<ApiService, 'updateCustomerProfile'>;
 };
 
+/** Starts the avatar change with this page as the one whose messages and checks it follows. */
+export type ChangePicture = (services: EditServices, isMounted: () => boolean) => Promise<void>;
+
+const changeAvatar: ChangePicture = (services, isMounted) => startProfileImageChange('avatar', services, isMounted);
+
 export class EditProfileScreenState extends ScreenState {
   readonly fields: Record<TextFieldName, string>;
   country: string | null;
@@ -115,6 +122,7 @@ export class EditProfileScreenState extends ScreenState {
     private readonly services: EditServices,
     private readonly storage: Pick<StorageService, 'saveUser'> = StorageService.shared,
     private readonly notify: (kind: SnackBarKind, text: string, ms?: number) => void = showSnackBar,
+    private readonly changeImage: ChangePicture = changeAvatar,
   ) {
     super();
     // Read once: the form keeps what the user types even when the session's user changes.
@@ -144,6 +152,11 @@ export class EditProfileScreenState extends ScreenState {
   get countryItems(): string[] {
     const c = this.country;
     return c !== null && !COUNTRY_OPTIONS.includes(c) ? [c, ...COUNTRY_OPTIONS] : [...COUNTRY_OPTIONS];
+  }
+
+  /** A tap on the picture or its badge: pick, crop square, upload and record a new avatar. */
+  changePicture(): Promise<void> {
+    return this.changeImage(this.services, () => this.mounted);
   }
 
   setField(name: TextFieldName, value: string): void {
@@ -206,13 +219,26 @@ export class EditProfileScreenState extends ScreenState {
 }
 
 /** The picture and name: the only part that follows the session's user while the form is open. */
-function ProfilePicture({ auth, typedFirstName }: { auth: AuthProvider; typedFirstName: string }) {
+function ProfilePicture({
+  auth,
+  typedFirstName,
+  onChange,
+}: {
+  auth: AuthProvider;
+  typedFirstName: string;
+  onChange: () => void;
+}) {
   useNotifier(auth);
   const user = auth.user;
   const name = user ? user.displayName : typedFirstName;
   return (
     <div className={css.picture}>
-      <UserAvatar name={name} imageUrl={user?.avatar ?? ''} radius={50} />
+      <button type="button" className={css.pictureButton} aria-label="Change profile picture" onClick={onChange}>
+        <UserAvatar name={name} imageUrl={user?.avatar ?? ''} radius={50} />
+        <span className={css.pictureBadge} aria-hidden>
+          <Camera size={16} />
+        </span>
+      </button>
       <p className={css.pictureName}>{name}</p>
     </div>
   );
@@ -289,7 +315,11 @@ export function EditProfileScreen() {
         // Only "Save" saves; the keyboard's enter key never sends a half-typed form.
         onSubmit={(e) => e.preventDefault()}
       >
-        <ProfilePicture auth={state.auth} typedFirstName={state.fields.firstName} />
+        <ProfilePicture
+          auth={state.auth}
+          typedFirstName={state.fields.firstName}
+          onChange={() => void state.changePicture()}
+        />
         {TEXT_FIELDS.map((f) => (
           <TextField
             key={f.name}

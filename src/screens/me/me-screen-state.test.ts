@@ -124,6 +124,39 @@ describe('a selection is held by file path', () => {
   });
 });
 
+describe('deleting the profile\'s own picture', () => {
+  const avatarFile = file('avatar_1.jpg');
+  const withAvatar = { user: UserModel.fromJson({ _id: 'cus-ava', email: 'ava@brevanta.example', image: { url: 'https://api/media/files/abc/avatar_1.jpg' } }) };
+
+  it('says so in the question of one file and of a selection that holds it', async () => {
+    const h = harness([avatarFile, file('b.jpg')], { auth: withAvatar, confirm: vi.fn(async () => false) });
+    await h.state.loadMedia();
+    await h.state.deleteOne(h.state.media[0]!);
+    await h.state.deleteOne(h.state.media[1]!);
+    h.state.select('uploads/b.jpg');
+    h.state.select('uploads/avatar_1.jpg');
+    await h.state.deleteSelected();
+    expect(vi.mocked(h.deps.confirm).mock.calls.map((c) => c[1])).toEqual([
+      'Delete "avatar_1.jpg"? This is your profile picture; your profile will show your initials instead.',
+      'Delete "b.jpg"?',
+      'Delete 2 file(s)? Among them is your profile picture; your profile will show your initials instead.',
+    ]);
+  });
+});
+
+describe('adding media', () => {
+  it('opens one chooser for two quick taps', async () => {
+    let choose: (r: undefined) => void = () => {};
+    const h = harness([]);
+    h.uploader.pickAndUploadImage.mockImplementation(() => new Promise<undefined>((r) => (choose = r)));
+    const first = h.state.addMedia({ source: 'gallery' });
+    await h.state.addMedia({ source: 'camera' });
+    expect(h.uploader.pickAndUploadImage).toHaveBeenCalledTimes(1);
+    choose(undefined);
+    await first;
+  });
+});
+
 describe('renaming from the tab', () => {
   it('renames the stored file, keeps it selected under its new path and reports the new name', async () => {
     const h = harness([file('a.jpg')], { askName: vi.fn(async () => '  beach.jpg ') });

@@ -4,6 +4,7 @@
 import { displayMessage } from '../../platform/app-exception';
 import type { CopyText } from '../../platform/clipboard';
 import { ScreenState } from '../../platform/screen-state';
+import { SingleFlight } from '../../platform/single-flight';
 import type { SnackBarKind } from '../../platform/snack-bar';
 import type { AuthProvider } from '../../providers/auth-provider';
 import { ConnectionStats, MediaItemRecord, type PostRecord } from '../../records/community-records';
@@ -11,7 +12,7 @@ import { isJsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import type { MediaUploadService } from '../../services/media-upload-service';
 import type { ImageSource } from '../../platform/image-picker';
-import { fullSizeUrl } from '../../widgets/media-manager';
+import { deleteFileQuestion, fullSizeUrl, profileImageWarning } from '../../widgets/media-manager';
 
 export type HubTab = 'posts' | 'media' | 'about';
 
@@ -62,6 +63,8 @@ export class MeScreenState extends ScreenState {
   connectionCount = 0;
   followerCount = 0;
   followingCount = 0;
+  /** One pick at a time: a second tap while a chooser is open opens no second one. */
+  private readonly picking = new SingleFlight();
 
   constructor(private readonly d: MeScreenDeps) {
     super();
@@ -137,6 +140,10 @@ export class MeScreenState extends ScreenState {
   // --- the Media tab ---
 
   async addMedia(options: { multiple?: boolean; source?: ImageSource } = {}): Promise<void> {
+    await this.picking.run(() => this.pickAndUpload(options));
+  }
+
+  private async pickAndUpload(options: { multiple?: boolean; source?: ImageSource }): Promise<void> {
     try {
       if (options.multiple) {
         const results = await this.d.uploader.pickAndUploadMultiple();
@@ -200,7 +207,9 @@ export class MeScreenState extends ScreenState {
 
   async deleteSelected(): Promise<void> {
     const paths = [...this.selected];
-    if (!(await this.d.confirm('Delete', `Delete ${paths.length} file(s)?`))) return;
+    const files = this.media.filter((m) => paths.includes(MediaItemRecord.path(m)));
+    const warning = profileImageWarning(files, this.d.auth.user);
+    if (!(await this.d.confirm('Delete', `Delete ${paths.length} file(s)?${warning === '' ? '' : ` ${warning}`}`))) return;
     let failed = 0;
     for (const path of [...paths].reverse()) {
       try {
@@ -253,7 +262,7 @@ export class MeScreenState extends ScreenState {
   }
 
   async deleteOne(file: MediaItemRecord): Promise<void> {
-    if (!(await this.d.confirm('Delete', `Delete "${MediaItemRecord.name(file)}"?`))) return;
+    if (!(await this.d.confirm('Delete', deleteFileQuestion(file, this.d.auth.user)))) return;
     try {
       await this.d.uploader.deleteMedia(MediaItemRecord.path(file));
       void this.loadMedia();

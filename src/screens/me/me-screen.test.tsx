@@ -69,4 +69,25 @@ describe('MeScreen', () => {
     const avatar = screen.getByRole('button', { name: 'Change profile picture' }).querySelector('img');
     expect(avatar?.getAttribute('src')).toBe('https://cdn/me.jpg');
   });
+
+  it('shows the initials when the picture fails to load, as after its file was deleted', async () => {
+    const user = UserModel.fromJson({ _id: 'cus-ava', data: avaData() }).copyWith({ avatar: 'https://api/media/files/abc/gone.jpg' });
+    await show(user);
+    const avatar = screen.getByRole('button', { name: 'Change profile picture' });
+    fireEvent.error(avatar.querySelector('img')!);
+    expect(avatar.querySelector('img')).toBeNull();
+    expect(within(avatar).getByText('AM')).toBeInTheDocument();
+  });
+
+  it('a double tap on the avatar or the cover opens one chooser', async () => {
+    let choose: (picked: undefined) => void = () => {};
+    const pick = vi.spyOn(MediaUploadService.shared, 'pickImage').mockImplementation(() => new Promise((r) => (choose = r)));
+    await show(UserModel.fromJson({ _id: 'cus-ava', data: avaData() }));
+    fireEvent.click(screen.getByRole('button', { name: 'Change profile picture' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Change profile picture' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Change cover image' }));
+    expect(pick).toHaveBeenCalledTimes(1);
+    await act(async () => choose(undefined));
+    pick.mockRestore();
+  });
 });

@@ -27,13 +27,14 @@ import type { PostRecord, MediaItemRecord } from '../../records/community-record
 import { mediaUploadService } from '../../services/media-upload-service';
 import { AppBar } from '../../widgets/app-bar';
 import { showConfirmDialog } from '../../widgets/dialogs';
+import { FallbackImage } from '../../widgets/fallback-image';
 import { PageFrame } from '../../widgets/page-frame';
 import { showTextInputDialog } from '../../widgets/prompt-dialogs';
 import { ShareSheet } from '../../widgets/share-sheet';
 import { openShellDrawer } from '../../widgets/shell-drawer';
 import { PostDetailScreen } from '../feed/post-detail-screen';
 import { ConnectionsScreen } from '../people/connections-screen';
-import { changeProfileImage, type ProfileImageKind } from './change-profile-image';
+import { startProfileImageChange, type ProfileImageKind } from './change-profile-image';
 import { EditProfileScreen } from './edit-profile-screen';
 import { MediaOverlay, MediaTab, TabSpinner, UploadBanner } from './media-tab';
 import type { ViewerReport } from './media-viewer-page';
@@ -183,14 +184,7 @@ export function MeScreen() {
       followers ? <FollowListScreen title="Followers" followers /> : <FollowListScreen title="Following" followers={false} />,
     );
   };
-  const changeImage = (kind: ProfileImageKind) =>
-    void changeProfileImage(kind, {
-      navigator,
-      auth: services.authProvider,
-      api: services.makeApi(),
-      uploader,
-      isMounted: () => state.mounted,
-    });
+  const changeImage = (kind: ProfileImageKind) => void startProfileImageChange(kind, services, () => state.mounted);
 
   return (
     <PageFrame as="main" background="#FFFFFF">
@@ -218,11 +212,12 @@ export function MeScreen() {
               </span>
             </button>
             <button type="button" className={css.avatar} aria-label="Change profile picture" onClick={() => changeImage('avatar')}>
-              {avatar !== '' ? (
-                <img src={avatar} alt="" className={css.avatarImage} />
-              ) : (
-                <span className={css.initials}>{user?.initials ?? 'U'}</span>
-              )}
+              <FallbackImage
+                src={avatar}
+                alt=""
+                className={css.avatarImage}
+                fallback={<span className={css.initials}>{user?.initials ?? 'U'}</span>}
+              />
               <span className={css.avatarBadge} aria-hidden>
                 <Camera size={12} />
               </span>

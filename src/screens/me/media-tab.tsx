@@ -1,5 +1,5 @@
 // The hub's Media tab: the upload banner, the library grid, the one-file sheet and the selection bar.
-import { useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import {
   AlertCircle,
   Camera,
@@ -24,7 +24,9 @@ import { useState } from 'react';
 import { MediaItemRecord } from '../../records/community-records';
 import type { MediaUploadService, UploadProgress } from '../../services/media-upload-service';
 import { showActionSheet } from '../../widgets/action-sheet';
+import { useLongPress } from '../../widgets/long-press';
 import { MasonryGrid } from '../../widgets/masonry-grid';
+import { useSingleFlight, type SingleFlight } from '../../platform/single-flight';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { isVideoFile, tileUrl } from '../../widgets/media-manager';
 import type { MeScreenState } from './me-screen-state';
@@ -65,14 +67,17 @@ async function showMediaActions(state: MeScreenState, index: number, file: Media
   }
 }
 
-async function showAddMediaOptions(state: MeScreenState): Promise<void> {
-  const choice = await showActionSheet<'camera' | 'gallery'>({
-    title: 'Add media',
-    actions: [
-      { value: 'camera', label: 'Take Photo', icon: Camera },
-      { value: 'gallery', label: 'From Gallery', icon: Images },
-    ],
-  });
+async function showAddMediaOptions(state: MeScreenState, sheet: SingleFlight): Promise<void> {
+  // A double tap on the add button opens one sheet.
+  const choice = await sheet.run(() =>
+    showActionSheet<'camera' | 'gallery'>({
+      title: 'Add media',
+      actions: [
+        { value: 'camera', label: 'Take Photo', icon: Camera },
+        { value: 'gallery', label: 'From Gallery', icon: Images },
+      ],
+    }),
+  );
   if (choice === 'camera') await state.addMedia({ source: 'camera' });
   if (choice === 'gallery') await state.addMedia({ multiple: true });
 }
@@ -121,42 +126,13 @@ export function UploadBanner({ uploader }: { uploader: Pick<MediaUploadService, 
   );
 }
 
-/** Long press opens the file's sheet; a context click (right button) does the same on a desktop. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const fired = useRef(false);
-  const clear = () => clearTimeout(timer.current);
-  return {
-    fired,
-    handlers: {
-      onPointerDown: () => {
-        fired.current = false;
-        clear();
-        timer.current = setTimeout(() => {
-          fired.current = true;
-          onLongPress();
-        }, 500);
-      },
-      onPointerUp: clear,
-      onPointerLeave: clear,
-      onPointerCancel: clear,
-      onContextMenu: (e: React.MouseEvent) => {
-        e.preventDefault();
-        clear();
-        fired.current = true;
-        onLongPress();
-      },
-    },
-  };
-}
-
 function MediaTile({ state, file, index }: { state: MeScreenState; file: MediaItemRecord; index: number }) {
   const [broken, setBroken] = useState(false);
   const url = tileUrl(file);
   const path = MediaItemRecord.path(file);
   const name = MediaItemRecord.name(file);
   const selected = state.isSelected(path);
-  const { fired, handlers } = useLongPress(() => void showMediaActions(state, index, file));
+  const { handlers, takeLongPress } = useLongPress(() => showMediaActions(state, index, file));
   return (
     <button
       type="button"
@@ -165,7 +141,7 @@ function MediaTile({ state, file, index }: { state: MeScreenState; file: MediaIt
       aria-pressed={state.selecting ? selected : undefined}
       {...handlers}
       onClick={() => {
-        if (fired.current) return;
+        if (takeLongPress()) return;
         if (state.selecting) state.toggle(path);
         else void state.openViewer(index);
       }}
@@ -233,6 +209,7 @@ export function MediaTab({ state }: { state: MeScreenState }) {
 
 /** Over the bottom of the tab: the selection bar, or the add button. */
 export function MediaOverlay({ state }: { state: MeScreenState }) {
+  const sheet = useSingleFlight();
   if (state.mediaLoading) return null;
   if (state.selecting && state.selected.length > 0) {
     return (
@@ -255,7 +232,7 @@ export function MediaOverlay({ state }: { state: MeScreenState }) {
   }
   if (state.media.length === 0) return null;
   return (
-    <button type="button" className={css.addButton} aria-label="Add media" onClick={() => void showAddMediaOptions(state)}>
+    <button type="button" className={css.addButton} aria-label="Add media" onClick={() => void showAddMediaOptions(state, sheet)}>
       <Plus size={24} aria-hidden />
     </button>
   );

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../platform/app-exception';
 import { Navigator } from '../../platform/navigation';
 import type { MediaItemRecord } from '../../records/community-records';
-import { MediaViewerPageState, sizeText, type MediaViewerDeps, type ViewerReport } from './media-viewer-page';
+import { MediaViewerPageState, NOT_CROPPABLE, sizeText, type MediaViewerDeps, type ViewerReport } from './media-viewer-page';
 
 const file = (name: string): MediaItemRecord => {
   const url = `https://cdn/${name}?sig=1`;
@@ -27,6 +27,7 @@ function harness(files: MediaItemRecord[], index = 0, overrides: Partial<MediaVi
     download: vi.fn(async () => new Blob([Uint8Array.of(1, 2, 3)])),
     crop: vi.fn(async () => ({ x: 0, y: 0, width: 2, height: 2 })),
     encode: vi.fn(async () => Uint8Array.of(9)),
+    isPicture: vi.fn(async () => true),
     rename: vi.fn(async () => undefined),
     confirmDelete: vi.fn(async () => true),
     chooseSave: vi.fn(async () => 'new' as const),
@@ -77,6 +78,16 @@ describe('delete', () => {
     expect(h.deps.notify).toHaveBeenCalledWith('success', 'Deleted');
   });
 
+  it.each([
+    [{ avatar: 'https://api/media/files/abc/a.jpg' }, 'Delete "a.jpg"? This is your profile picture; your profile will show your initials instead.'],
+    [{ coverImage: 'https://api/media/files/abc/a.jpg' }, 'Delete "a.jpg"? This is your cover image; your profile will show the plain cover instead.'],
+    [{ avatar: 'https://api/media/files/abc/b.jpg' }, 'Delete "a.jpg"?'],
+  ])('asks with a word on the profile when the file is its picture (%j)', async (user, question) => {
+    const h = harness([file('a.jpg')], 0, { user: () => ({ avatar: null, coverImage: null, ...user }) });
+    await h.state.deleteFile();
+    expect(h.deps.confirmDelete).toHaveBeenCalledWith(question);
+  });
+
   it('keeps the file after a failed delete', async () => {
     const files = [file('a.jpg')];
     const h = harness(files);
@@ -106,16 +117,23 @@ describe('crop', () => {
     expect(h.deps.notify).toHaveBeenLastCalledWith('success', 'Original replaced');
   });
 
-  it('uploads nothing when the download fails', async () => {
-    const h = harness([file('a.jpg')], 0, {
-      download: vi.fn(async () => {
-        throw new AppException('Download failed: 403');
-      }),
-    });
+  it.each([
+    [
+      'the download fails',
+      {
+        download: vi.fn(async () => {
+          throw new AppException('Download failed: 403');
+        }),
+      },
+      'Crop failed: Download failed: 403',
+    ],
+    ['the file is no picture', { isPicture: vi.fn(async () => false) }, `Crop failed: ${NOT_CROPPABLE}`],
+  ])('opens no cropper and uploads nothing when %s, and says why', async (_case, overrides, message) => {
+    const h = harness([file('a.jpg')], 0, overrides);
     await h.state.cropImage();
     expect(h.deps.crop).not.toHaveBeenCalled();
     expect(h.uploader.uploadBytes).not.toHaveBeenCalled();
-    expect(h.deps.notify).toHaveBeenCalledWith('error', 'Crop failed: Download failed: 403');
+    expect(h.deps.notify).toHaveBeenCalledWith('error', message);
     expect(h.state.changed).toBe(false);
   });
 

@@ -13,6 +13,7 @@ import {
   Copy,
   Crop,
   File as FileIcon,
+  ImageOff,
   Info,
   PenLine,
   Share2,
@@ -21,6 +22,7 @@ import {
 import { useAppServices } from '../../app/app-services';
 import { AppException, displayMessage } from '../../platform/app-exception';
 import { copyText, type CopyText } from '../../platform/clipboard';
+import { decodesAsPicture, type PictureCheck } from '../../platform/image-picker';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar, type SnackBarKind } from '../../platform/snack-bar';
@@ -28,15 +30,18 @@ import { MediaItemRecord, UploadResult } from '../../records/community-records';
 import { mediaUploadService, type MediaUploadService } from '../../services/media-upload-service';
 import { showBottomSheet } from '../../widgets/action-sheet';
 import { showConfirmDialog } from '../../widgets/dialogs';
+import { FallbackImage } from '../../widgets/fallback-image';
 import type { PixelRect } from '../../widgets/image-crop-geometry';
 import { cropToJpeg, ImageCropPage } from '../../widgets/image-crop-page';
-import { fullSizeUrl } from '../../widgets/media-manager';
+import { deleteFileQuestion, fullSizeUrl } from '../../widgets/media-manager';
 import { showChoiceDialog, showTextInputDialog } from '../../widgets/prompt-dialogs';
 import { ShareSheet } from '../../widgets/share-sheet';
 import css from './media-viewer-page.module.css';
 
 /** The link a file is shown and shared by. */
 const fileUrl = fullSizeUrl;
+
+export const NOT_CROPPABLE = 'This file is not a picture, so it cannot be cropped.';
 
 /** "Size: n KB" of the details sheet, rounded to whole kilobytes. */
 export const sizeText = (bytes: number): string => `Size: ${Math.round(bytes / 1024)} KB`;
@@ -57,8 +62,12 @@ export interface MediaViewerDeps {
   download?: (url: string) => Promise<Blob>;
   crop?: (imageUrl: string) => Promise<PixelRect | undefined>;
   encode?: (imageUrl: string, rect: PixelRect) => Promise<Uint8Array>;
+  isPicture?: PictureCheck;
   rename?: (name: string) => Promise<string | undefined>;
-  confirmDelete?: (name: string) => Promise<boolean>;
+  /** Asks the delete question; true to delete. */
+  confirmDelete?: (question: string) => Promise<boolean>;
+  /** The signed-in user, whose profile picture or cover a file may be. */
+  user?: () => Parameters<typeof deleteFileQuestion>[1];
   chooseSave?: () => Promise<'replace' | 'new' | undefined>;
 }
 
@@ -90,10 +99,12 @@ export class MediaViewerPageState extends ScreenState {
       download: downloadFile,
       crop: (imageUrl) => deps.navigator.push<PixelRect>(<ImageCropPage imageUrl={imageUrl} title="Crop" />),
       encode: cropToJpeg,
+      isPicture: decodesAsPicture,
       rename: (name) =>
         showTextInputDialog({ title: 'Rename', label: 'File name', initialValue: name, confirmLabel: 'Rename' }),
-      confirmDelete: (name) =>
-        showConfirmDialog({ title: 'Delete', message: `Delete "${name}"?`, confirmLabel: 'Delete', destructive: true }),
+      confirmDelete: (question) =>
+        showConfirmDialog({ title: 'Delete', message: question, confirmLabel: 'Delete', destructive: true }),
+      user: () => null,
       chooseSave: () =>
         showChoiceDialog<'replace' | 'new'>({
           title: 'Save cropped image',
@@ -170,7 +181,7 @@ export class MediaViewerPageState extends ScreenState {
   async deleteFile(): Promise<void> {
     const file = this.file;
     if (!file) return;
-    if (!(await this.d.confirmDelete(this.name)) || !this.mounted) return;
+    if (!(await this.d.confirmDelete(deleteFileQuestion(file, this.d.user()))) || !this.mounted) return;
     try {
       await this.d.uploader.deleteMedia(MediaItemRecord.path(file));
       this.markChanged();
@@ -197,6 +208,8 @@ export class MediaViewerPageState extends ScreenState {
     let source: string | undefined;
     try {
       const blob = await this.d.download(url);
+      // Bytes that are no picture would open an empty cropper whose tick never enables.
+      if (!(await this.d.isPicture(blob))) throw new AppException(NOT_CROPPABLE);
       if (!this.mounted) return;
       source = URL.createObjectURL(blob);
       const rect = await this.d.crop(source);
@@ -252,9 +265,15 @@ export interface MediaViewerPageProps {
 }
 
 export function MediaViewerPage({ files, initialIndex, report }: MediaViewerPageProps) {
-  const { navigator } = useAppServices();
+  const { navigator, authProvider } = useAppServices();
   const state = useScreenState(
-    () => new MediaViewerPageState(files, initialIndex, { navigator, uploader: mediaUploadService() }, report),
+    () =>
+      new MediaViewerPageState(
+        files,
+        initialIndex,
+        { navigator, uploader: mediaUploadService(), user: () => authProvider.user },
+        report,
+      ),
   );
   const swiper = useRef<SwiperInstance | null>(null);
   const count = state.files.length;
@@ -303,7 +322,12 @@ export function MediaViewerPage({ files, initialIndex, report }: MediaViewerPage
                 {url === '' ? (
                   <FileIcon size={96} className={css.placeholder} aria-label="No preview" />
                 ) : (
-                  <img src={url} alt={MediaItemRecord.name(f)} className={css.image} />
+                  <FallbackImage
+                    src={url}
+                    alt={MediaItemRecord.name(f)}
+                    className={css.image}
+                    fallback={<ImageOff size={96} className={css.placeholder} aria-label="Picture could not be loaded" />}
+                  />
                 )}
               </SwiperSlide>
             );

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppServices, AppServicesProvider } from '../../app/app-services';
 import { AppException } from '../../platform/app-exception';
 import { FakeLinkOpener } from '../../platform/link-opener';
-import { Navigator, NavigatorView } from '../../platform/navigation';
+import { Navigator } from '../../platform/navigation';
 import { SnackBarHost } from '../../platform/snack-bar';
 import type { AuthProvider } from '../../providers/auth-provider';
 import { avaData, restoredAuth } from '../../test/auth';
+import { showPushed } from '../../test/screens';
 import { UserModel } from '../../models/user-model';
 import { ABOUT_TEXT, DELETE_FIRST_TEXT, ProfileScreen, ProfileScreenState, profileFacts, supportMailto } from './profile-screen';
 
@@ -88,21 +88,7 @@ const authWith = restoredAuth;
 
 const userOf = (data: Record<string, unknown>) => UserModel.fromJson({ _id: 'cus-ava', data });
 
-async function showPage(auth: AuthProvider) {
-  const navigator = new Navigator({ history: null });
-  const services = new AppServices({ navigator, authProvider: () => auth });
-  render(
-    <AppServicesProvider services={services}>
-      <NavigatorView navigator={navigator}>
-        <p>home</p>
-      </NavigatorView>
-    </AppServicesProvider>,
-  );
-  await act(async () => {
-    void navigator.push(<ProfileScreen />);
-  });
-  return navigator;
-}
+const showPage = (auth: AuthProvider) => showPushed(<ProfileScreen />, auth);
 
 describe('the summary', () => {
   it('shows the profile and follows the provider', async () => {

@@ -10,6 +10,7 @@ import { showSnackBar } from '../../platform/snack-bar';
 import { profileQrPayload } from '../../records/profile-qr';
 import type { UserModel } from '../../models/user-model';
 import { AppBar } from '../../widgets/app-bar';
+import { FallbackImage } from '../../widgets/fallback-image';
 import { QrSymbol, qrPath } from '../../widgets/live-ticket-qr';
 import { PageFrame } from '../../widgets/page-frame';
 import css from './qr-profile-screen.module.css';
@@ -96,7 +97,7 @@ export function QRProfileScreen() {
       <AppBar title="My QR Code" onBack={() => navigator.pop()} />
       <div className={css.body}>
         <div className={css.avatar}>
-          {avatar !== '' ? <img src={avatar} alt="" className={css.photo} /> : <span>{user?.initials ?? 'U'}</span>}
+          <FallbackImage src={avatar} alt="" className={css.photo} fallback={<span>{user?.initials ?? 'U'}</span>} />
         </div>
         <h2 className={css.name}>{user?.displayName ?? 'Guest'}</h2>
         {role !== undefined && <p className={css.role}>{role}</p>}

@@ -11,6 +11,7 @@ import { AuthProvider, type AuthProviderApi } from '../../providers/auth-provide
 import { EventProvider, type EventProviderApi } from '../../providers/event-provider';
 import type { ApiService } from '../../services/api-service';
 import { activityTracker } from '../../services/activity-tracking-service';
+import { MediaUploadService } from '../../services/media-upload-service';
 import { openShellDrawer, ShellScaffoldKey, shellScaffoldKey, type ShellScaffoldState } from '../../widgets/shell-drawer';
 import { EventShell } from './event-shell';
 
@@ -42,7 +43,10 @@ interface Setup {
   events: EventProvider;
   auth: AuthProvider;
   logout: ReturnType<typeof vi.fn>;
-  homeApi: { getParticipants: ReturnType<typeof vi.fn>; getSessions: ReturnType<typeof vi.fn>; getAnnouncements: ReturnType<typeof vi.fn> };
+  homeApi: Record<
+    'getParticipants' | 'getSessions' | 'getAnnouncements' | 'getFeed' | 'getConnectionStats' | 'getFollowers' | 'getFollowing',
+    ReturnType<typeof vi.fn>
+  >;
 }
 
 async function setup({ eventIds = ['evt-a', 'evt-b'], logoutFails = false } = {}): Promise<Setup> {
@@ -64,6 +68,10 @@ async function setup({ eventIds = ['evt-a', 'evt-b'], logoutFails = false } = {}
     getParticipants: vi.fn(async () => []),
     getSessions: vi.fn(async () => []),
     getAnnouncements: vi.fn(async () => []),
+    getFeed: vi.fn(async () => []),
+    getConnectionStats: vi.fn(async () => ({})),
+    getFollowers: vi.fn(async () => []),
+    getFollowing: vi.fn(async () => []),
   };
   const navigator = new Navigator({ history: null });
   const services = new AppServices({
@@ -287,6 +295,23 @@ describe('EventShell drawer', () => {
     expect(auth.status).not.toBe(AuthStatus.authenticated);
     expect(events.myEvents).toEqual([]);
     expect(events.activeEventId).toBeUndefined();
+  });
+
+  it.each([
+    ['Home', (api: Setup['homeApi']) => api.getParticipants],
+    ['Me', (api: Setup['homeApi']) => api.getConnectionStats],
+  ])('after a sign-out from the drawer on %s, the tab loads nothing again', async (tab, load) => {
+    const library = vi.spyOn(MediaUploadService.shared, 'getMyMediaLibrary').mockResolvedValue([]);
+    const { navigator, homeApi } = await setup();
+    if (tab !== 'Home') fireEvent.click(place(navigator, tab));
+    await act(async () => {});
+    const loads = [load(homeApi).mock.calls.length, library.mock.calls.length];
+    expect(loads[0]).toBeGreaterThan(0);
+    const drawer = await openDrawer(navigator);
+    fireEvent.click(drawer.getByRole('button', { name: 'Log out' }));
+    await waitFor(() => expect(navigator.routes).toHaveLength(0));
+    await act(async () => {});
+    expect([load(homeApi).mock.calls.length, library.mock.calls.length]).toEqual(loads);
   });
 
   it('a sign-out that fails says so and leaves the session, the drawer and the shell as they were', async () => {

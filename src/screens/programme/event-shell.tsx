@@ -34,6 +34,7 @@ import { shellScaffoldKey, type ShellScaffoldState } from '../../widgets/shell-d
 import { signOutFailureText } from '../../widgets/sign-out';
 import { showSnackBar } from '../../platform/snack-bar';
 import { ErrorBoundary } from '../../widgets/error-boundary';
+import { FallbackImage } from '../../widgets/fallback-image';
 import styles from './event-shell.module.css';
 
 export const HOME = 0;
@@ -48,7 +49,10 @@ export class EventShellState extends ScreenState implements ShellScaffoldState {
   tabIndex = HOME;
   feedRefreshCount = 0;
   isDrawerOpen = false;
+  /** Set once the session the shell was opened in has ended: no tab is made (or loads) after it. */
+  sessionOver = false;
   private detachKey: (() => void) | undefined;
+  private stopWatchingSession: (() => void) | undefined;
   private releaseBack: (() => void) | undefined;
 
   constructor(private readonly services: ShellServices) {
@@ -57,9 +61,15 @@ export class EventShellState extends ScreenState implements ShellScaffoldState {
 
   override init(): void {
     this.detachKey = shellScaffoldKey.attach(this);
+    // Told in the same turn as the event provider drops the active event, so the tab keyed by it
+    // goes instead of being made anew (and loading) without a session.
+    this.stopWatchingSession = this.services.authProvider.sessionEnded?.listen(() =>
+      this.setState(() => (this.sessionOver = true)),
+    );
   }
 
   override dispose(): void {
+    this.stopWatchingSession?.();
     this.detachKey?.();
     this.releaseBack?.();
     this.releaseBack = undefined;
@@ -163,7 +173,7 @@ export function EventShell() {
   const [frame, setFrame] = useState<HTMLDivElement | null>(null);
 
   let body: ReactNode;
-  switch (state.tabIndex) {
+  switch (state.sessionOver ? undefined : state.tabIndex) {
     case EXPLORE:
       body = <FeedScreen key={state.feedRefreshCount} onAvatarTap={state.showMe} />;
       break;
@@ -255,7 +265,7 @@ function ShellDrawer({ state, container }: { state: EventShellState; container: 
           <div className={styles.drawerScroll}>
             <div className={styles.userHeader}>
               <span className={styles.userCircle}>
-                {avatar !== '' ? <img src={avatar} alt="" /> : <span>{user ? user.initials : 'U'}</span>}
+                <FallbackImage src={avatar} alt="" fallback={<span>{user ? user.initials : 'U'}</span>} />
               </span>
               <div className={styles.userText}>
                 <strong>{user ? user.displayName : 'Guest'}</strong>
