@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { backendRequests, expect, expectAccessible, openExplore, shot, signInAsAva, test, topRoute } from './fixtures';
+import { BACKEND, backendRequests, expect, expectAccessible, openExplore, shot, signInAsAva, test, topRoute } from './fixtures';
 
 const top = topRoute;
 
@@ -130,6 +130,33 @@ test('a post opened from Comment: love, then applause, a comment and a reply; ba
   await shot(page, 'feed-card-after');
 });
 
+test('a post opened by its text, liked and commented on its page: back on the feed the card shows it', async ({
+  page,
+}) => {
+  await openExplore(page);
+  const hello = await card(page, HELLO);
+  await expect(hello.getByRole('button', { name: /^Like 2$/ })).toHaveAttribute('aria-pressed', 'false');
+  await hello.locator('p', { hasText: HELLO }).click();
+
+  const post = top(page);
+  await expect(post.getByRole('heading', { level: 1, name: 'Post' })).toBeVisible();
+  // The post's own Like; the comments have theirs.
+  await post.getByLabel('Like', { exact: true }).click();
+  await expect(post.getByLabel('3 reactions')).toBeVisible();
+  await expect(post.getByText('2 comments')).toBeVisible();
+  await post.getByLabel('Write a comment').fill('Count me in');
+  await post.getByRole('button', { name: 'Send' }).click();
+  await expect(post.getByText('3 comments')).toBeVisible();
+  await post.getByRole('button', { name: 'Back' }).click();
+
+  const after = await card(page, HELLO);
+  await expect(after.getByRole('button', { name: /^Like 3$/ })).toHaveAttribute('aria-pressed', 'true');
+  await expect(after.getByRole('button', { name: /^Comment 3$/ })).toBeVisible();
+  await shot(page, 'feed-card-after-page');
+  const reactions = (await backendRequests()).filter((r) => r.path === '/client/community/react').map((r) => r.body);
+  expect(reactions).toEqual([{ target: 'post-ava-hello', targetType: 'post', type: 'like' }]);
+});
+
 test('a poll vote and a save reach the back end and the card shows its answer', async ({ page }) => {
   await openExplore(page);
   const poll = await card(page, POLL);
@@ -223,9 +250,12 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
     const x = from.x + ((to.x - from.x) * i) / steps;
     const y = from.y + ((to.y - from.y) * i) / steps;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  // The fling and the snap settle before the next finger comes down.
+  await page.waitForTimeout(300);
 }
 
 test('sideways swipes on a card and on a carousel stay in the event', async ({ page }) => {
@@ -237,7 +267,7 @@ test('sideways swipes on a card and on a carousel stay in the event', async ({ p
     type Post = { sk?: string; data?: Record<string, unknown> };
     const posts = (Array.isArray(answer) ? answer : ((answer as { data?: Post[] }).data ?? [])) as Post[];
     const welcome = posts.find((p) => p.sk === 'post-olivia-welcome');
-    if (welcome?.data) welcome.data.media = pictures.map((name) => ({ url: `/media/${name}.svg`, name: `${name}.svg` }));
+    if (welcome?.data) welcome.data.media = pictures.map((name) => ({ url: `${BACKEND}/media/${name}.svg`, name: `${name}.svg` }));
     await route.fulfill({ response: res, json: answer });
   });
   const feed = await openExplore(page);

@@ -146,6 +146,8 @@ describe('changes from a card', () => {
     await vi.waitFor(() => expect(deps.notifyError).toHaveBeenCalledTimes(2));
     expect(vi.mocked(deps.notifyError).mock.calls).toEqual([['Failed: Post not found'], ['Failed: offline']]);
     expect(deps.api.getFeed).toHaveBeenCalledTimes(1);
+    // The card stands as it was, its controls no longer busy.
+    expect([state.pending.pending('p1', 'like'), state.pending.pending('p1', 'save')]).toEqual([undefined, undefined]);
   });
 
   it('Save adds with the content as notes, or removes by the post id', async () => {
@@ -322,6 +324,32 @@ describe('the screen', () => {
     expect(after).toHaveAttribute('aria-pressed', 'true');
     expect(react.mock.calls).toEqual([['p1', 'post', 'like']]);
     expect(getFeed).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, RegExp, keyof ApiService, JsonMap, string | RegExp]>([
+    ['Like', /^Like/, 'react', { stats: { reactions: 1 }, viewerLiked: true }, 'Like 1'],
+    ['Save', /^Save/, 'addBookmark', { viewerSaved: true }, 'Saved'],
+    ['a poll option', /^Yes/, 'votePoll', { poll: { question: 'Q', totalVotes: 1, options: [{ id: 'o1', text: 'Yes', votes: 1 }] } }, /^Yes\s*100%$/],
+  ])('%s shows pressed and busy at once, until the reload draws the card anew', async (_name, control, call, after, settled) => {
+    const answered = deferred<unknown>();
+    const reloaded = deferred<JsonMap[]>();
+    const poll = { question: 'Q', totalVotes: 0, options: [{ id: 'o1', text: 'Yes', votes: 0 }] };
+    const getFeed = vi.fn().mockResolvedValueOnce([post('p1', { poll })]).mockReturnValueOnce(reloaded.promise);
+    renderFeed(getFeed, undefined, { [call]: vi.fn(() => answered.promise) });
+    const card = await screen.findByRole('article', { name: 'Post by Someone' });
+    const tapped = within(card).getByRole('button', { name: control });
+    fireEvent.click(tapped);
+    expect(tapped).toHaveAttribute('aria-busy', 'true');
+    expect(tapped.className).toMatch(/working/);
+    expect(within(card).getByRole('button', { name: /^Share/ })).not.toHaveAttribute('aria-busy');
+
+    await act(async () => answered.resolve({ action: 'added' }));
+    expect(getFeed).toHaveBeenCalledTimes(2);
+    expect(within(card).getByRole('button', { name: control })).toHaveAttribute('aria-busy', 'true');
+    await act(async () => reloaded.resolve([post('p1', { poll, ...after })]));
+    const drawn = await within(card).findByRole('button', { name: settled });
+    expect(drawn).not.toHaveAttribute('aria-busy');
+    expect(drawn.className).not.toMatch(/working/);
   });
 
   it("opens the author's profile from the name", async () => {

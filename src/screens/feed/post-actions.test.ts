@@ -3,6 +3,7 @@ import { AppException } from '../../platform/app-exception';
 import type { JsonMap } from '../../records/json';
 import {
   blockFailureText,
+  editLoses,
   editRequest,
   PostActions,
   postActionRows,
@@ -36,6 +37,7 @@ function actions(overrides: Partial<PostActionsDeps> = {}, api: Partial<PostActi
     snack: (kind, text) => void snacks.push([kind, text]),
     chooseAction: async () => undefined,
     confirmDelete: async () => true,
+    confirmRepost: async () => (calls.push('ask repost'), true),
     askReason: async () => reasonAnswer('inappropriate', ''),
     share: (text, id) => void calls.push(`share ${text} ${id}`),
     copy: async (text) => void calls.push(`copy ${text}`),
@@ -235,6 +237,35 @@ describe('the edited post', () => {
     expect(deleted).toEqual(['old-1', 'new-1']);
     expect(close).not.toHaveBeenCalled();
     expect(snacks).toEqual([['error', 'Failed: Server error - Please try again later']]);
+  });
+
+  it.each<[string, JsonMap, boolean]>([
+    ['nothing yet', { content: 'old', stats: { reactions: 0, comments: 0, shares: 0 }, reactionSummary: { like: 0 } }, false],
+    ['counts that are no numbers', { content: 'old', stats: { reactions: '2' }, poll: { totalVotes: 'many' } }, false],
+    ['a reaction', { stats: { reactions: 2 } }, true],
+    ['a reaction only in the summary', { reactionSummary: { clap: 1 } }, true],
+    ['a comment', { stats: { comments: 1 } }, true],
+    ['a share', { stats: { shares: 3 } }, true],
+    ['poll votes', { poll }, true],
+    ['a vote only on an option', { poll: { totalVotes: 0, options: [{ id: 'a', votes: 1 }] } }, true],
+  ])('an edit of a post with %s warns: %s', (_name, old, warns) => {
+    expect(editLoses(old)).toBe(warns);
+  });
+
+  it('asks before reposting a post others took part in; Cancel sends nothing and leaves the page open', async () => {
+    let answer = false;
+    const { subject, calls, snacks } = actions({ confirmRepost: async () => (calls.push('ask repost'), answer) });
+    const close = vi.fn();
+    const old = { content: 'First time at Aurora', stats: { reactions: 2, comments: 2 } };
+    await subject.saveEdit(old, 'old-1', 'new', true, close);
+    expect(calls).toEqual(['ask repost']);
+    expect(close).not.toHaveBeenCalled();
+    expect(snacks).toEqual([]);
+
+    answer = true;
+    await subject.saveEdit(old, 'old-1', 'new', true, close);
+    expect(calls.slice(1)).toEqual(['ask repost', `create ${JSON.stringify({ content: 'new', contentType: 'text', media: [] })}`, 'delete old-1', 'reload']);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 
   it('leaves the page open when the feed is gone', async () => {
