@@ -272,6 +272,7 @@ export function FeedScreen({ onAvatarTap }: { onAvatarTap: () => void }) {
       <FailureView
         title="Couldn't load the feed"
         message={state.error}
+        maxLines={3}
         onRetry={() => void state.loadFeed()}
       />
     );

@@ -68,8 +68,8 @@ export const PostCard = memo(function PostCard({ record, actions }: { record: Js
       <button type="button" className={css.author} onClick={() => actions.openAuthor(post)}>
         {UserAvatar.fromAuthorInfo(post.authorInfo, 20)}
         <span className={css.authorText}>
-          <span className={css.name}>
-            {post.authorName || 'Someone'}
+          <span className={css.nameRow}>
+            <span className={css.name}>{post.authorName || 'Someone'}</span>
             {post.pinned && <Pin size={14} className={css.pin} role="img" aria-label="Pinned" />}
           </span>
           <span className={css.subtitle}>{subtitleOf(post)}</span>
