@@ -9,6 +9,7 @@ import {
   postActionRows,
   reasonAnswer,
   reportFailureText,
+  type EditPageArgs,
   type PostAction,
   type PostActionsDeps,
 } from './post-actions';
@@ -254,18 +255,34 @@ describe('the edited post', () => {
 
   it('asks before reposting a post others took part in; Cancel sends nothing and leaves the page open', async () => {
     let answer = false;
-    const { subject, calls, snacks } = actions({ confirmRepost: async () => (calls.push('ask repost'), answer) });
+    let args: EditPageArgs | undefined;
+    const { subject, calls, snacks } = actions({
+      confirmRepost: async () => (calls.push('ask repost'), answer),
+      openEditor: (a) => (args = a),
+    });
+    subject.edit({ content: 'First time at Aurora', stats: { reactions: 2, comments: 2 } }, 'old-1');
     const close = vi.fn();
-    const old = { content: 'First time at Aurora', stats: { reactions: 2, comments: 2 } };
-    await subject.saveEdit(old, 'old-1', 'new', true, close);
+    const page = new EditPostState(args!, close);
+    page.mounted = true;
+    page.setText('new');
+    const asked = page.save();
+    // The bar does not spin behind the question.
+    expect(page.busy).toBe(false);
+    await asked;
     expect(calls).toEqual(['ask repost']);
+    expect(page).toMatchObject({ busy: false, text: 'new' });
     expect(close).not.toHaveBeenCalled();
-    expect(snacks).toEqual([]);
 
     answer = true;
-    await subject.saveEdit(old, 'old-1', 'new', true, close);
+    await page.save();
     expect(calls.slice(1)).toEqual(['ask repost', `create ${JSON.stringify({ content: 'new', contentType: 'text', media: [] })}`, 'delete old-1', 'reload']);
     expect(close).toHaveBeenCalledTimes(1);
+    expect(snacks).toEqual([['success', 'Post updated']]);
+
+    // A post nobody took part in goes without the question.
+    subject.edit({ content: 'Quiet one' }, 'old-2');
+    expect(await args!.mayRepost()).toBe(true);
+    expect(calls.filter((c) => c === 'ask repost')).toHaveLength(2);
   });
 
   it('leaves the page open when the feed is gone', async () => {
@@ -284,7 +301,7 @@ describe('the edited post', () => {
           release = () => reject(new Error('Failed'));
         }),
     );
-    const page = new EditPostState({ content: 'old', poll: undefined, save }, () => undefined);
+    const page = new EditPostState({ content: 'old', poll: undefined, mayRepost: async () => true, save }, () => undefined);
     page.mounted = true;
     page.setText('new');
     const first = page.save();
@@ -295,7 +312,7 @@ describe('the edited post', () => {
     await first;
     expect(page).toMatchObject({ busy: false, text: 'new' });
     void page.save();
-    expect(save).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(2));
     expect(save).toHaveBeenLastCalledWith('new', false, expect.any(Function));
   });
 });

@@ -119,6 +119,8 @@ export type PostActionsApi = Pick<ApiService, 'deletePost' | 'addBookmark' | 'bl
 export interface EditPageArgs {
   content: string;
   poll: JsonMap | undefined;
+  /** Asked before each save; false keeps the page as it is. */
+  mayRepost: () => Promise<boolean>;
   /** Runs the save; the page closes itself only when told 'done'. */
   save: (text: string, keepPoll: boolean, closePage: () => void) => Promise<void>;
 }
@@ -227,6 +229,7 @@ export class PostActions {
     this.deps.openEditor({
       content: textOf(postPayload.content),
       poll: hasPoll(postPayload) ? (postPayload.poll as JsonMap) : undefined,
+      mayRepost: () => (editLoses(postPayload) ? this.deps.confirmRepost() : Promise.resolve(true)),
       save: (text, keepPoll, closePage) => this.saveEdit(postPayload, postId, text, keepPoll, closePage),
     });
   }
@@ -242,7 +245,6 @@ export class PostActions {
     keepPoll: boolean,
     closePage: () => void,
   ): Promise<void> {
-    if (editLoses(oldPayload) && !(await this.deps.confirmRepost())) return;
     try {
       const created = await this.deps.api.createPost(editRequest(oldPayload, text, keepPoll));
       try {
