@@ -26,12 +26,12 @@ export interface PostCardActions {
   pending?: PendingChanges;
 }
 
-const NOT_LISTENING = () => () => {};
+const NOTHING_TO_UNSUBSCRIBE = () => {};
 
 /** What waits on one kind of control of a post; re-renders the card only when that changes. */
 function usePending(changes: PendingChanges | undefined, postId: string, kind: PendingKind): string | undefined {
   const subscribe = useCallback(
-    (listener: () => void) => (changes ? changes.addListener(listener) : NOT_LISTENING()),
+    (listener: () => void) => (changes ? changes.addListener(listener) : NOTHING_TO_UNSUBSCRIBE),
     [changes],
   );
   return useSyncExternalStore(subscribe, () => changes?.pending(postId, kind));
