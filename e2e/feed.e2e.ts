@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { backendRequests, expect, expectAccessible, openExplore, shot, signInAsAva, test, topRoute } from './fixtures';
+import { BACKEND, backendRequests, expect, expectAccessible, openExplore, shot, signInAsAva, test, topRoute } from './fixtures';
 
 const top = topRoute;
 
@@ -130,6 +130,33 @@ test('a post opened from Comment: love, then applause, a comment and a reply; ba
   await shot(page, 'feed-card-after');
 });
 
+test('a post opened by its text, liked and commented on its page: back on the feed the card shows it', async ({
+  page,
+}) => {
+  await openExplore(page);
+  const hello = await card(page, HELLO);
+  await expect(hello.getByRole('button', { name: /^Like 2$/ })).toHaveAttribute('aria-pressed', 'false');
+  await hello.locator('p', { hasText: HELLO }).click();
+
+  const post = top(page);
+  await expect(post.getByRole('heading', { level: 1, name: 'Post' })).toBeVisible();
+  // The post's own Like; the comments have theirs.
+  await post.getByLabel('Like', { exact: true }).click();
+  await expect(post.getByLabel('3 reactions')).toBeVisible();
+  await expect(post.getByText('2 comments')).toBeVisible();
+  await post.getByLabel('Write a comment').fill('Count me in');
+  await post.getByRole('button', { name: 'Send' }).click();
+  await expect(post.getByText('3 comments')).toBeVisible();
+  await post.getByRole('button', { name: 'Back' }).click();
+
+  const after = await card(page, HELLO);
+  await expect(after.getByRole('button', { name: /^Like 3$/ })).toHaveAttribute('aria-pressed', 'true');
+  await expect(after.getByRole('button', { name: /^Comment 3$/ })).toBeVisible();
+  await shot(page, 'feed-card-after-page');
+  const reactions = (await backendRequests()).filter((r) => r.path === '/client/community/react').map((r) => r.body);
+  expect(reactions).toEqual([{ target: 'post-ava-hello', targetType: 'post', type: 'like' }]);
+});
+
 test('a poll vote and a save reach the back end and the card shows its answer', async ({ page }) => {
   await openExplore(page);
   const poll = await card(page, POLL);
@@ -213,4 +240,70 @@ test('a feed that fails says why and loads again with Retry; a page without post
   await shot(page, 'feed-empty');
   await feed.getByRole('button', { name: 'Create Post', exact: true }).click();
   await expect(top(page).getByRole('heading', { level: 1, name: 'Create Post' })).toBeVisible();
+});
+
+/** A finger drag over the screen: Playwright's touchscreen only taps. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  // The fling and the snap settle before the next finger comes down.
+  await page.waitForTimeout(300);
+}
+
+test('sideways swipes on a card and on a carousel stay in the event', async ({ page }) => {
+  const pictures = ['aurora-hall', 'aurora-workshop', 'aurora-networking', 'aurora-cover', 'post-keynote', 'story-stage', 'story-studio', 'jazz-stage'];
+  // The welcome post comes with eight pictures, so its card pages them.
+  await page.route('**/client/community/feed**', async (route) => {
+    const res = await route.fetch();
+    const answer = (await res.json()) as unknown;
+    type Post = { sk?: string; data?: Record<string, unknown> };
+    const posts = (Array.isArray(answer) ? answer : ((answer as { data?: Post[] }).data ?? [])) as Post[];
+    const welcome = posts.find((p) => p.sk === 'post-olivia-welcome');
+    if (welcome?.data) welcome.data.media = pictures.map((name) => ({ url: `${BACKEND}/media/${name}.svg`, name: `${name}.svg` }));
+    await route.fulfill({ response: res, json: answer });
+  });
+  const feed = await openExplore(page);
+  const routes = await page.locator('.route-layer').count();
+  const inEvent = async () => {
+    // A back navigation would come a moment after the finger lifts.
+    await page.waitForTimeout(500);
+    await expect(feed.getByRole('heading', { level: 1, name: 'Explore' })).toBeVisible();
+    await expect(page.locator('.route-layer')).toHaveCount(routes);
+  };
+
+  const welcome = await card(page, /Welcome everyone!/);
+  const pager = welcome.getByRole('group', { name: /^Pictures, / });
+  await pager.scrollIntoViewIfNeeded();
+  await expect(pager).toHaveAccessibleName('Pictures, 1 of 8');
+  const square = (await pager.boundingBox())!;
+  const mid = square.y + square.height / 2;
+  // Back past the first picture, then one fast flick forward.
+  await drag(page, { x: 30, y: mid }, { x: 370, y: mid }, 10);
+  await drag(page, { x: 370, y: mid }, { x: 20, y: mid }, 3);
+  await expect(pager).not.toHaveAccessibleName('Pictures, 1 of 8');
+  // Past the last picture, and on to the left edge of the screen and beyond.
+  for (let i = 0; i < 10; i++) await drag(page, { x: 370, y: mid }, { x: 10, y: mid }, 3);
+  await expect(pager).toHaveAccessibleName('Pictures, 8 of 8');
+  await drag(page, { x: 30, y: mid }, { x: 385, y: mid }, 3);
+  await inEvent();
+
+  const hello = await card(page, HELLO);
+  const text = (await hello.locator('p').first().boundingBox())!;
+  const y = text.y + text.height / 2;
+  await drag(page, { x: 20, y }, { x: 370, y: y + 8 }, 12);
+  await drag(page, { x: 370, y }, { x: 20, y: y + 8 }, 12);
+  await inEvent();
+  await shot(page, 'feed-carousel-swiped');
+  // The routes below are still there: Back from a page opened now comes back to the feed.
+  await top(page).getByRole('button', { name: 'Search' }).click();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await inEvent();
 });

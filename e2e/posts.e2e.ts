@@ -108,6 +108,39 @@ test('a post with a picture and a poll heads the feed; it is edited with its pol
   await expect(top(page).getByRole('article').filter({ hasText: 'Vote for the next talk' })).toHaveCount(0);
 });
 
+test('editing a post others reacted to and commented on says what goes first; Cancel keeps it, Repost reposts', async ({
+  page,
+}) => {
+  await openExplore(page);
+  const hello = await card(page, /First time at Aurora/);
+  await expect(hello.getByRole('button', { name: /^Like 2$/ })).toBeVisible();
+  await moreAction(page, hello, 'Edit Post');
+  const editor = top(page);
+  await expect(editor.getByRole('heading', { level: 1, name: 'Edit Post' })).toBeVisible();
+  await editor.getByLabel('Post text').fill('First time at Aurora: coffee at 8:30 by the main stage?');
+  await editor.getByRole('button', { name: 'Save' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Repost this post?' });
+  await expect(dialog).toContainText('Editing reposts this post: its reactions, comments and votes will be removed.');
+  await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Repost']);
+  await expectAccessible(page);
+  await shot(page, 'posts-edit-repost');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(editor.getByLabel('Post text')).toHaveValue('First time at Aurora: coffee at 8:30 by the main stage?');
+  const posted = async () =>
+    (await backendRequests()).filter(
+      (r) => (r.method === 'POST' && r.path === '/client/community/posts') || r.method === 'DELETE',
+    );
+  expect(await posted()).toEqual([]);
+
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await dialog.getByRole('button', { name: 'Repost' }).click();
+  await expect(page.getByText('Post updated')).toBeVisible();
+  expect((await posted()).map((r) => r.method)).toEqual(['POST', 'DELETE']);
+  await top(page).getByRole('list', { name: 'Posts' }).evaluate((el) => el.parentElement?.scrollTo(0, 0));
+  await expect(newest(page)).toContainText('coffee at 8:30');
+});
+
 test('reporting another author asks a reason and hides their posts', async ({ page }) => {
   await openExplore(page);
   const post = await card(page, 'Design systems AMA');

@@ -1,10 +1,35 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import css from './chip-bar.module.css';
 
 export interface Chip<T extends string> {
   value: T;
   label: string;
   count?: number;
+}
+
+/**
+ * Whether chips lie beyond either edge of a sideways-scrolling bar, so the bar can fade out
+ * there: a chip cut at the edge then reads as "there is more", not as the last one.
+ */
+function useHiddenChips(bar: RefObject<HTMLDivElement | null>, enabled: boolean) {
+  const [more, setMore] = useState({ before: false, after: false });
+  const measure = useCallback(() => {
+    const el = bar.current;
+    if (!el) return;
+    const before = el.scrollLeft > 1;
+    const after = el.scrollLeft + el.clientWidth < el.scrollWidth - 1;
+    setMore((m) => (m.before === before && m.after === after ? m : { before, after }));
+  }, [bar]);
+  // Labels and counts may change with any render; a bar that did not change keeps its state.
+  useLayoutEffect(() => {
+    if (enabled) measure();
+  });
+  useEffect(() => {
+    if (!enabled) return;
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [enabled, measure]);
+  return { ...more, measure };
 }
 
 /** A row of chips of which one is chosen; it scrolls sideways when they outgrow the screen. */
@@ -24,6 +49,7 @@ export function ChipBar<T extends string>({
 }) {
   const segments = variant === 'segments';
   const bar = useRef<HTMLDivElement>(null);
+  const more = useHiddenChips(bar, !segments);
   // The chosen chip stays in view when it was picked from elsewhere.
   useEffect(() => {
     bar.current
@@ -33,7 +59,12 @@ export function ChipBar<T extends string>({
   return (
     <div
       ref={bar}
-      className={segments ? css.segments : css.bar}
+      className={
+        segments
+          ? css.segments
+          : [css.bar, more.before && css.moreBefore, more.after && css.moreAfter].filter(Boolean).join(' ')
+      }
+      onScroll={segments ? undefined : more.measure}
       style={segments ? { gridTemplateColumns: `repeat(${chips.length}, 1fr)` } : undefined}
       role="group"
       aria-label={ariaLabel}

@@ -13,6 +13,8 @@ export class EditPostState extends ScreenState {
   text: string;
   keepPoll = true;
   busy = false;
+  // The repost question is open: a second tap must not ask twice.
+  private asking = false;
 
   constructor(
     private readonly args: EditPageArgs,
@@ -32,7 +34,13 @@ export class EditPostState extends ScreenState {
 
   /** One save at a time: a second tap while the first runs would post the copy twice. */
   async save(): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this.asking) return;
+    this.asking = true;
+    try {
+      if (!(await this.args.mayRepost()) || !this.mounted) return;
+    } finally {
+      this.asking = false;
+    }
     this.setState(() => (this.busy = true));
     try {
       await this.args.save(this.text, this.args.poll !== undefined && this.keepPoll, this.closePage);

@@ -146,6 +146,8 @@ describe('changes from a card', () => {
     await vi.waitFor(() => expect(deps.notifyError).toHaveBeenCalledTimes(2));
     expect(vi.mocked(deps.notifyError).mock.calls).toEqual([['Failed: Post not found'], ['Failed: offline']]);
     expect(deps.api.getFeed).toHaveBeenCalledTimes(1);
+    // The card stands as it was, its controls no longer busy.
+    expect([state.pending.pending('p1', 'like'), state.pending.pending('p1', 'save')]).toEqual([undefined, undefined]);
   });
 
   it('Save adds with the content as notes, or removes by the post id', async () => {
@@ -184,14 +186,34 @@ describe('changes from a card', () => {
     expect(deps.api.getFeed).toHaveBeenCalledTimes(2);
   });
 
-  it('the feed reloads when a post opened from Comment closes, not from the body', async () => {
-    const { state, deps } = feed({});
-    state.openPost(post('p1'));
-    state.comment(post('p1'));
-    await vi.waitFor(() => expect(deps.api.getFeed).toHaveBeenCalledTimes(1));
-    state.share(readFeedPost(post('p1')));
-    expect(deps.share).toHaveBeenCalledWith('Post p1', 'p1', expect.any(Function));
-  });
+  it.each(['openPost', 'comment'] as const)(
+    'a post page opened by %s reloads the feed once it closes, and the card waits for that answer',
+    async (opener) => {
+      const closed = deferred<undefined>();
+      const reloaded = deferred<JsonMap[]>();
+      const getFeed = vi.fn().mockResolvedValueOnce([post('p1')]).mockReturnValueOnce(reloaded.promise);
+      const react = vi.fn(async () => ({ action: 'added' }));
+      const { state, deps } = feed({ getFeed, react });
+      vi.mocked(deps.navigator.push).mockReturnValue(closed.promise);
+      await state.loadFeed();
+      state[opener](post('p1'));
+      expect(deps.navigator.push).toHaveBeenCalledTimes(1);
+      expect(state.pending.pending('p1', 'page')).toBeUndefined();
+
+      closed.resolve(undefined);
+      await vi.waitFor(() => expect(getFeed).toHaveBeenCalledTimes(2));
+      expect(state.pending.pending('p1', 'page')).toBe('');
+      // A tap before the answer would act on what the card showed before the page.
+      state.like(readFeedPost(post('p1')));
+      expect(react).not.toHaveBeenCalled();
+      reloaded.resolve([post('p1', { viewerReaction: 'like' })]);
+      await vi.waitFor(() => expect(state.pending.pending('p1', 'page')).toBeUndefined());
+      expect(state.posts[0]).toMatchObject({ data: { viewerReaction: 'like' } });
+      expect(state.loading).toBe(false);
+      state.share(readFeedPost(post('p1')));
+      expect(deps.share).toHaveBeenCalledWith('Post p1', 'p1', expect.any(Function));
+    },
+  );
 
   it("the more button's sheet gets the post's payload and id, and its reload keeps the cards", async () => {
     const show = vi.fn();
@@ -223,7 +245,11 @@ describe('changes from a card', () => {
 describe('the screen', () => {
   beforeEach(() => fakeListLayout({ viewport: 700, row: 300 }));
 
-  function renderFeed(getFeed: ApiService['getFeed'], user?: { initials: string; avatar: string | null }) {
+  function renderFeed(
+    getFeed: ApiService['getFeed'],
+    user?: { initials: string; avatar: string | null },
+    api: Partial<ApiService> = {},
+  ) {
     const auth = Object.assign(new ChangeNotifier(), { user }) as unknown as AuthProvider;
     const events = { communityPageId: async () => 'pg-1' } as unknown as EventProvider;
     const navigator = new Navigator({ history: null });
@@ -231,7 +257,7 @@ describe('the screen', () => {
       navigator,
       authProvider: () => auth,
       eventProvider: () => events,
-      makeApi: () => ({ getFeed }) as unknown as ApiService,
+      makeApi: () => ({ getFeed, ...api }) as unknown as ApiService,
     });
     render(
       <AppServicesProvider services={services}>
@@ -264,6 +290,66 @@ describe('the screen', () => {
     expect(within(card).getByText('?')).toBeInTheDocument();
     expect(within(card).getByRole('button', { name: 'Like 3' })).toBeInTheDocument();
     expect(within(card).getByRole('button', { name: 'Save' })).toBeInTheDocument();
+  });
+
+  it('a post opened by its text and liked on its page shows the like on its card once the page closes', async () => {
+    // The back end holds the post; the card is only ever drawn from what it answers.
+    let mine: string | undefined;
+    let likes = 2;
+    const record = () =>
+      post('p1', {
+        content: 'First time at Aurora',
+        stats: { reactions: likes, comments: 2 },
+        reactionSummary: { like: likes },
+        ...(mine ? { viewerReaction: mine, viewerLiked: true } : {}),
+      });
+    const getFeed = vi.fn(async () => [record()]);
+    const react = vi.fn(async (_target: string, _kind: string, type: string) => {
+      const action = mine === type ? 'removed' : 'added';
+      likes += action === 'added' ? 1 : -1;
+      mine = action === 'added' ? type : undefined;
+      return { action };
+    });
+    const navigator = renderFeed(getFeed, undefined, { react, getComments: vi.fn(async () => []) });
+    const card = await screen.findByRole('article', { name: 'Post by Someone' });
+    expect(within(card).getByRole('button', { name: 'Like 2' })).toHaveAttribute('aria-pressed', 'false');
+
+    await act(async () => fireEvent.click(within(card).getByText('First time at Aurora')));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Post' })).toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Like' })));
+    expect(await screen.findByRole('button', { name: 'Like, your reaction' })).toBeInTheDocument();
+    await act(async () => navigator.pop());
+
+    const after = await screen.findByRole('button', { name: 'Like 3' });
+    expect(after).toHaveAttribute('aria-pressed', 'true');
+    expect(react.mock.calls).toEqual([['p1', 'post', 'like']]);
+    expect(getFeed).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, RegExp, keyof ApiService, JsonMap, string | RegExp]>([
+    ['Like', /^Like/, 'react', { stats: { reactions: 1 }, viewerLiked: true }, 'Like 1'],
+    ['Save', /^Save/, 'addBookmark', { viewerSaved: true }, 'Saved'],
+    ['a poll option', /^Yes/, 'votePoll', { poll: { question: 'Q', totalVotes: 1, options: [{ id: 'o1', text: 'Yes', votes: 1 }] } }, /^Yes\s*100%$/],
+  ])('%s shows pressed and busy at once, until the reload draws the card anew', async (_name, control, call, after, settled) => {
+    const answered = deferred<unknown>();
+    const reloaded = deferred<JsonMap[]>();
+    const poll = { question: 'Q', totalVotes: 0, options: [{ id: 'o1', text: 'Yes', votes: 0 }] };
+    const getFeed = vi.fn().mockResolvedValueOnce([post('p1', { poll })]).mockReturnValueOnce(reloaded.promise);
+    renderFeed(getFeed, undefined, { [call]: vi.fn(() => answered.promise) });
+    const card = await screen.findByRole('article', { name: 'Post by Someone' });
+    const tapped = within(card).getByRole('button', { name: control });
+    fireEvent.click(tapped);
+    expect(tapped).toHaveAttribute('aria-busy', 'true');
+    expect(tapped.className).toMatch(/working/);
+    expect(within(card).getByRole('button', { name: /^Share/ })).not.toHaveAttribute('aria-busy');
+
+    await act(async () => answered.resolve({ action: 'added' }));
+    expect(getFeed).toHaveBeenCalledTimes(2);
+    expect(within(card).getByRole('button', { name: control })).toHaveAttribute('aria-busy', 'true');
+    await act(async () => reloaded.resolve([post('p1', { poll, ...after })]));
+    const drawn = await within(card).findByRole('button', { name: settled });
+    expect(drawn).not.toHaveAttribute('aria-busy');
+    expect(drawn.className).not.toMatch(/working/);
   });
 
   it("opens the author's profile from the name", async () => {

@@ -31,7 +31,7 @@ import type { FeedPostView } from './feed-post';
 import { postActionTarget, type PostActions, type PostActionsApi } from './post-actions';
 import { makePostActions, type PostActionsHost } from './post-actions-sheet';
 import { PostCard, type PostCardActions } from './post-card';
-import { PostChanges } from './post-changes';
+import { PostChanges, type PendingChanges } from './post-changes';
 import { PostDetailScreen } from './post-detail-screen';
 import { SearchScreen } from './search-screen';
 import css from './feed-screen.module.css';
@@ -70,6 +70,7 @@ export class FeedScreenState extends ScreenState implements PostCardActions {
   private readonly postActions: PostActions | undefined;
   readonly more: ((record: JsonMap) => void) | undefined;
   readonly sharedPostApi: Pick<ApiService, 'getPost'> | undefined;
+  readonly pending: PendingChanges;
 
   constructor(private readonly deps: FeedDeps) {
     super();
@@ -79,6 +80,7 @@ export class FeedScreenState extends ScreenState implements PostCardActions {
       notifyError: (text) => deps.notifyError(text),
       reload: () => this.loadFeed({ quiet: true }),
     });
+    this.pending = this.changes;
     this.postActions = deps.makePostActions?.({
       isShown: () => this.mounted,
       reloadFeed: () => this.loadFeed({ quiet: true }),
@@ -140,14 +142,16 @@ export class FeedScreenState extends ScreenState implements PostCardActions {
 
   readonly vote = (postId: string, optionId: string): void => void this.changes.vote(postId, optionId);
 
-  readonly comment = (record: JsonMap): void => {
-    void this.deps.navigator.push(<PostDetailScreen post={record} />).then(() => {
-      if (this.mounted) return this.loadFeed({ quiet: true });
-    });
-  };
+  readonly comment = (record: JsonMap): void => this.openPost(record);
 
+  /**
+   * The page reacts, saves and comments on the back end: once it closes the feed is read again,
+   * and until that answer is in the card's own buttons wait, so a tap cannot act on what the
+   * card showed before the page.
+   */
   readonly openPost = (record: JsonMap): void => {
-    void this.deps.navigator.push(<PostDetailScreen post={record} />);
+    const closed = this.deps.navigator.push(<PostDetailScreen post={record} />);
+    void this.changes.refreshAfter(PostRecord.id(record), closed);
   };
 
   readonly share = (post: FeedPostView): void => {
@@ -269,6 +273,7 @@ export function FeedScreen({ onAvatarTap }: { onAvatarTap: () => void }) {
       <FailureView
         title="Couldn't load the feed"
         message={state.error}
+        maxLines={3}
         onRetry={() => void state.loadFeed()}
       />
     );

@@ -5,7 +5,7 @@ import type { ApiService } from '../../services/api-service';
 import { showActionSheet } from '../../widgets/action-sheet';
 import { showConfirmDialog } from '../../widgets/dialogs';
 import { EditPostPage } from './edit-post-page';
-import { PostActions, type PostActionsDeps } from './post-actions';
+import { EDIT_LOSES_TEXT, PostActions, type PostActionsDeps } from './post-actions';
 import { askReason } from './reason-dialog';
 
 export interface PostActionsHost {
@@ -30,6 +30,13 @@ export function makePostActions(services: AppServices, host: PostActionsHost): P
         title: 'Delete Post',
         message: 'This cannot be undone.',
         confirmLabel: 'Delete',
+        destructive: true,
+      }),
+    confirmRepost: () =>
+      showConfirmDialog({
+        title: 'Repost this post?',
+        message: EDIT_LOSES_TEXT,
+        confirmLabel: 'Repost',
         destructive: true,
       }),
     askReason,

@@ -3,11 +3,13 @@ import { AppException } from '../../platform/app-exception';
 import type { JsonMap } from '../../records/json';
 import {
   blockFailureText,
+  editLoses,
   editRequest,
   PostActions,
   postActionRows,
   reasonAnswer,
   reportFailureText,
+  type EditPageArgs,
   type PostAction,
   type PostActionsDeps,
 } from './post-actions';
@@ -36,6 +38,7 @@ function actions(overrides: Partial<PostActionsDeps> = {}, api: Partial<PostActi
     snack: (kind, text) => void snacks.push([kind, text]),
     chooseAction: async () => undefined,
     confirmDelete: async () => true,
+    confirmRepost: async () => (calls.push('ask repost'), true),
     askReason: async () => reasonAnswer('inappropriate', ''),
     share: (text, id) => void calls.push(`share ${text} ${id}`),
     copy: async (text) => void calls.push(`copy ${text}`),
@@ -237,6 +240,51 @@ describe('the edited post', () => {
     expect(snacks).toEqual([['error', 'Failed: Server error - Please try again later']]);
   });
 
+  it.each<[string, JsonMap, boolean]>([
+    ['nothing yet', { content: 'old', stats: { reactions: 0, comments: 0, shares: 0 }, reactionSummary: { like: 0 } }, false],
+    ['counts that are no numbers', { content: 'old', stats: { reactions: '2' }, poll: { totalVotes: 'many' } }, false],
+    ['a reaction', { stats: { reactions: 2 } }, true],
+    ['a reaction only in the summary', { reactionSummary: { clap: 1 } }, true],
+    ['a comment', { stats: { comments: 1 } }, true],
+    ['a share', { stats: { shares: 3 } }, true],
+    ['poll votes', { poll }, true],
+    ['a vote only on an option', { poll: { totalVotes: 0, options: [{ id: 'a', votes: 1 }] } }, true],
+  ])('an edit of a post with %s warns: %s', (_name, old, warns) => {
+    expect(editLoses(old)).toBe(warns);
+  });
+
+  it('asks before reposting a post others took part in; Cancel sends nothing and leaves the page open', async () => {
+    let answer = false;
+    let args: EditPageArgs | undefined;
+    const { subject, calls, snacks } = actions({
+      confirmRepost: async () => (calls.push('ask repost'), answer),
+      openEditor: (a) => (args = a),
+    });
+    subject.edit({ content: 'First time at Aurora', stats: { reactions: 2, comments: 2 } }, 'old-1');
+    const close = vi.fn();
+    const page = new EditPostState(args!, close);
+    page.mounted = true;
+    page.setText('new');
+    const asked = page.save();
+    // The bar does not spin behind the question.
+    expect(page.busy).toBe(false);
+    await asked;
+    expect(calls).toEqual(['ask repost']);
+    expect(page).toMatchObject({ busy: false, text: 'new' });
+    expect(close).not.toHaveBeenCalled();
+
+    answer = true;
+    await page.save();
+    expect(calls.slice(1)).toEqual(['ask repost', `create ${JSON.stringify({ content: 'new', contentType: 'text', media: [] })}`, 'delete old-1', 'reload']);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(snacks).toEqual([['success', 'Post updated']]);
+
+    // A post nobody took part in goes without the question.
+    subject.edit({ content: 'Quiet one' }, 'old-2');
+    expect(await args!.mayRepost()).toBe(true);
+    expect(calls.filter((c) => c === 'ask repost')).toHaveLength(2);
+  });
+
   it('leaves the page open when the feed is gone', async () => {
     const { subject, calls } = actions({ isShown: () => false });
     const close = vi.fn();
@@ -253,7 +301,7 @@ describe('the edited post', () => {
           release = () => reject(new Error('Failed'));
         }),
     );
-    const page = new EditPostState({ content: 'old', poll: undefined, save }, () => undefined);
+    const page = new EditPostState({ content: 'old', poll: undefined, mayRepost: async () => true, save }, () => undefined);
     page.mounted = true;
     page.setText('new');
     const first = page.save();
@@ -264,7 +312,7 @@ describe('the edited post', () => {
     await first;
     expect(page).toMatchObject({ busy: false, text: 'new' });
     void page.save();
-    expect(save).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(2));
     expect(save).toHaveBeenLastCalledWith('new', false, expect.any(Function));
   });
 });

@@ -5,7 +5,7 @@ import { Ban, Bookmark, Copy, Flag, Pencil, Share2, Trash2 } from 'lucide-react'
 import { displayMessage } from '../../platform/app-exception';
 import type { SnackBarKind } from '../../platform/snack-bar';
 import { PollRecord, PostRecord, PostRequest } from '../../records/community-records';
-import { isJsonMap, payload, textOf, type JsonMap } from '../../records/json';
+import { isJsonMap, numberOf, payload, textOf, type JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import type { SheetAction } from '../../widgets/action-sheet';
 
@@ -95,6 +95,20 @@ function carriedPoll(raw: unknown): PollRecord | undefined {
   return { question: PollRecord.question(raw), options, allowMultiple: PollRecord.allowMultiple(raw), totalVotes: 0 };
 }
 
+/**
+ * Whether reposting the post takes anything of other people's with it: reactions, comments,
+ * shares or poll votes stay with the old post and go when it is deleted.
+ */
+export function editLoses(postPayload: JsonMap): boolean {
+  const stats = PostRecord.stats(postPayload) ?? {};
+  const counts = [stats.reactions, stats.comments, stats.shares, ...Object.values(PostRecord.reactionSummary(postPayload))];
+  const poll = PostRecord.poll(postPayload);
+  if (poll) counts.push(PollRecord.totalVotes(poll), ...PollRecord.options(poll).map(PollRecord.optionVotes));
+  return counts.some((n) => (numberOf(n) ?? 0) > 0);
+}
+
+export const EDIT_LOSES_TEXT = 'Editing reposts this post: its reactions, comments and votes will be removed.';
+
 /** Whether the old post has a poll the edit page can keep or take off. */
 export function hasPoll(postPayload: JsonMap): boolean {
   return isJsonMap(postPayload.poll);
@@ -105,6 +119,8 @@ export type PostActionsApi = Pick<ApiService, 'deletePost' | 'addBookmark' | 'bl
 export interface EditPageArgs {
   content: string;
   poll: JsonMap | undefined;
+  /** Asked before each save; false keeps the page as it is. */
+  mayRepost: () => Promise<boolean>;
   /** Runs the save; the page closes itself only when told 'done'. */
   save: (text: string, keepPoll: boolean, closePage: () => void) => Promise<void>;
 }
@@ -119,6 +135,8 @@ export interface PostActionsDeps {
   snack: (kind: SnackBarKind, text: string) => void;
   chooseAction: (rows: Array<SheetAction<PostAction>>) => Promise<PostAction | undefined>;
   confirmDelete: () => Promise<boolean>;
+  /** Asks before an edit reposts a post that others reacted to, commented on, shared or voted in. */
+  confirmRepost: () => Promise<boolean>;
   askReason: (title: string, confirmLabel: string) => Promise<ReasonAnswer | undefined>;
   share: (text: string, postId: string) => void;
   copy: (text: string) => Promise<unknown>;
@@ -211,6 +229,7 @@ export class PostActions {
     this.deps.openEditor({
       content: textOf(postPayload.content),
       poll: hasPoll(postPayload) ? (postPayload.poll as JsonMap) : undefined,
+      mayRepost: () => (editLoses(postPayload) ? this.deps.confirmRepost() : Promise.resolve(true)),
       save: (text, keepPoll, closePage) => this.saveEdit(postPayload, postId, text, keepPoll, closePage),
     });
   }

@@ -1,12 +1,13 @@
 // One post of the feed as a card. The card keeps no state of its own beyond the carousel's page:
 // every action goes to the feed screen, which asks the back end and reloads.
-import { memo, useState, type KeyboardEvent, type UIEvent } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore, type KeyboardEvent, type UIEvent } from 'react';
 import { Ellipsis, ImageOff, Pin } from 'lucide-react';
 import type { JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import { SharedPostPreview } from '../../widgets/shared-post-preview';
 import { UserAvatar } from '../../widgets/user-avatar';
 import { mediaUrl, readFeedPost, subtitleOf, type FeedPostView, type PollView } from './feed-post';
+import type { PendingChanges, PendingKind } from './post-changes';
 import css from './post-card.module.css';
 
 export interface PostCardActions {
@@ -21,6 +22,19 @@ export interface PostCardActions {
   more?(record: JsonMap): void;
   /** Fetches the post a card shares; without it no preview is drawn. */
   sharedPostApi?: Pick<ApiService, 'getPost'>;
+  /** The changes still waiting for the back end, shown on the controls they came from. */
+  pending?: PendingChanges;
+}
+
+const NOTHING_TO_UNSUBSCRIBE = () => {};
+
+/** What waits on one kind of control of a post; re-renders the card only when that changes. */
+function usePending(changes: PendingChanges | undefined, postId: string, kind: PendingKind): string | undefined {
+  const subscribe = useCallback(
+    (listener: () => void) => (changes ? changes.addListener(listener) : NOTHING_TO_UNSUBSCRIBE),
+    [changes],
+  );
+  return useSyncExternalStore(subscribe, () => changes?.pending(postId, kind));
 }
 
 function withCount(label: string, n: number): string {
@@ -29,6 +43,11 @@ function withCount(label: string, n: number): string {
 
 export const PostCard = memo(function PostCard({ record, actions }: { record: JsonMap; actions: PostCardActions }) {
   const post = readFeedPost(record);
+  const liking = usePending(actions.pending, post.id, 'like') !== undefined;
+  const saving = usePending(actions.pending, post.id, 'save') !== undefined;
+  const votingFor = usePending(actions.pending, post.id, 'vote');
+  // Read again after its page: what the card shows may be old until the answer is in.
+  const refreshing = usePending(actions.pending, post.id, 'page') !== undefined;
   const openPost = () => actions.openPost(record);
   const onBodyKey = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {
@@ -49,8 +68,8 @@ export const PostCard = memo(function PostCard({ record, actions }: { record: Js
       <button type="button" className={css.author} onClick={() => actions.openAuthor(post)}>
         {UserAvatar.fromAuthorInfo(post.authorInfo, 20)}
         <span className={css.authorText}>
-          <span className={css.name}>
-            {post.authorName || 'Someone'}
+          <span className={css.nameRow}>
+            <span className={css.name}>{post.authorName || 'Someone'}</span>
             {post.pinned && <Pin size={14} className={css.pin} role="img" aria-label="Pinned" />}
           </span>
           <span className={css.subtitle}>{subtitleOf(post)}</span>
@@ -88,7 +107,14 @@ export const PostCard = memo(function PostCard({ record, actions }: { record: Js
           />
         </div>
       )}
-      {post.poll && <PollBlock poll={post.poll} onVote={(optionId) => actions.vote(post.id, optionId)} />}
+      {post.poll && (
+        <PollBlock
+          poll={post.poll}
+          votingFor={votingFor}
+          waiting={refreshing}
+          onVote={(optionId) => actions.vote(post.id, optionId)}
+        />
+      )}
       {post.topEmoji !== '' && (
         <p className={css.reactions} aria-label="Top reactions">
           {post.topEmoji}
@@ -100,6 +126,8 @@ export const PostCard = memo(function PostCard({ record, actions }: { record: Js
           active={post.liked}
           toggle
           label={withCount('Like', post.reactions)}
+          working={liking}
+          waiting={refreshing}
           onClick={() => actions.like(post)}
         />
         <ActionButton icon={css.iconComment} label={withCount('Comment', post.comments)} onClick={() => actions.comment(record)} />
@@ -109,6 +137,8 @@ export const PostCard = memo(function PostCard({ record, actions }: { record: Js
           active={post.saved}
           toggle
           label={post.saved ? 'Saved' : 'Save'}
+          working={saving}
+          waiting={refreshing}
           onClick={() => actions.save(post)}
         />
       </div>
@@ -122,6 +152,8 @@ function ActionButton({
   onClick,
   active = false,
   toggle = false,
+  working = false,
+  waiting = false,
 }: {
   /** The class that picks the button's icon. */
   icon: string | undefined;
@@ -130,12 +162,17 @@ function ActionButton({
   active?: boolean;
   /** Like and Save: a button that is on or off. */
   toggle?: boolean;
+  /** Its tap is with the back end: held down and busy until the card is drawn anew. */
+  working?: boolean;
+  /** The card waits for the list to be read again; a tap now is not taken. */
+  waiting?: boolean;
 }) {
   return (
     <button
       type="button"
       aria-pressed={toggle ? active : undefined}
-      className={[css.action, icon, active ? css.active : ''].join(' ')}
+      aria-busy={working || waiting || undefined}
+      className={[css.action, icon, active ? css.active : '', working ? css.working : ''].join(' ')}
       onClick={onClick}
     >
       {label}
@@ -206,12 +243,29 @@ function MediaCarousel({ items }: { items: readonly unknown[] }) {
   );
 }
 
-function PollBlock({ poll, onVote }: { poll: PollView; onVote: (optionId: string) => void }) {
+function PollBlock({
+  poll,
+  votingFor,
+  waiting,
+  onVote,
+}: {
+  poll: PollView;
+  /** The option whose vote is with the back end. */
+  votingFor: string | undefined;
+  waiting: boolean;
+  onVote: (optionId: string) => void;
+}) {
   return (
     <div className={css.poll} role="group" aria-label={poll.question || 'Poll'}>
       <p className={css.question}>{poll.question}</p>
       {poll.options.map((o, i) => (
-        <button key={`${o.id}-${i}`} type="button" className={css.option} onClick={() => onVote(o.id)}>
+        <button
+          key={`${o.id}-${i}`}
+          type="button"
+          className={votingFor === o.id ? `${css.option} ${css.working}` : css.option}
+          aria-busy={votingFor !== undefined || waiting || undefined}
+          onClick={() => onVote(o.id)}
+        >
           {o.fraction > 0 && (
             <span
               className={css.bar}

@@ -1,6 +1,7 @@
 // Likes, saves and votes from a post card, shared by every list of cards: each goes to the back
 // end, then the list is read again, so the cards show the back end's counts.
 import { displayMessage } from '../../platform/app-exception';
+import { ChangeNotifier } from '../../platform/change-notifier';
 import type { ApiService } from '../../services/api-service';
 import type { FeedPostView } from './feed-post';
 
@@ -14,17 +15,46 @@ export interface PostChangeDeps {
   reload: () => Promise<void>;
 }
 
-export class PostChanges {
-  // Changes of one post in flight: a second tap before the reload would act on the card's old
-  // state (a second "like" takes the first one back).
-  private busy = new Set<string>();
+/** What a card may be waiting for: one of its controls, or the list read again after its page. */
+export type PendingKind = 'like' | 'save' | 'vote' | 'page';
 
-  constructor(private readonly deps: PostChangeDeps) {}
+/** What a card reads to draw its controls as working; the lists hand it their `PostChanges`. */
+export interface PendingChanges {
+  addListener(listener: () => void): () => void;
+  /** undefined when nothing waits; the option id for a vote; "" otherwise. */
+  pending(postId: string, kind: PendingKind): string | undefined;
+}
+
+export class PostChanges extends ChangeNotifier implements PendingChanges {
+  // Changes of one post in flight, each until the reload after it has answered: a second tap
+  // before then would act on the card's old state (a second "like" takes the first one back).
+  private busy = new Map<string, string>();
+
+  constructor(private readonly deps: PostChangeDeps) {
+    super();
+  }
+
+  pending(postId: string, kind: PendingKind): string | undefined {
+    return this.busy.get(`${kind}:${postId}`);
+  }
+
+  private mark(key: string, value: string | undefined): void {
+    if (value === undefined) this.busy.delete(key);
+    else this.busy.set(key, value);
+    this.notifyListeners();
+  }
 
   /** Runs one change of a post at a time, then reloads; a tap while it runs is dropped. */
-  private async change(key: string, run: () => Promise<unknown>, reportFailure: boolean): Promise<void> {
-    if (this.busy.has(key)) return;
-    this.busy.add(key);
+  private async change(
+    postId: string,
+    kind: PendingKind,
+    detail: string,
+    run: () => Promise<unknown>,
+    reportFailure: boolean,
+  ): Promise<void> {
+    const key = `${kind}:${postId}`;
+    if (this.busy.has(key) || this.busy.has(`page:${postId}`)) return;
+    this.mark(key, detail);
     try {
       try {
         await run();
@@ -34,18 +64,20 @@ export class PostChanges {
       }
       if (this.deps.isMounted()) await this.deps.reload();
     } finally {
-      this.busy.delete(key);
+      this.mark(key, undefined);
     }
   }
 
   like(post: FeedPostView): Promise<void> {
-    return this.change(`like:${post.id}`, () => this.deps.api.react(post.id, 'post', post.reactionToSend), true);
+    return this.change(post.id, 'like', '', () => this.deps.api.react(post.id, 'post', post.reactionToSend), true);
   }
 
   save(post: FeedPostView): Promise<void> {
     const { api } = this.deps;
     return this.change(
-      `save:${post.id}`,
+      post.id,
+      'save',
+      '',
       () => (post.saved ? api.removeBookmark(post.id) : api.addBookmark(post.id, 'post', post.content)),
       true,
     );
@@ -53,6 +85,22 @@ export class PostChanges {
 
   /** Every tap votes; the back end decides what a second vote means. A failure is silent. */
   vote(postId: string, optionId: string): Promise<void> {
-    return this.change(`vote:${postId}`, () => this.deps.api.votePoll(postId, optionId), false);
+    return this.change(postId, 'vote', optionId, () => this.deps.api.votePoll(postId, optionId), false);
+  }
+
+  /**
+   * The post's page changes the post on the back end: once `closed` settles the list is read
+   * again, and the card's controls wait for that answer.
+   */
+  async refreshAfter(postId: string, closed: Promise<unknown>): Promise<void> {
+    await closed.catch(() => undefined);
+    if (!this.deps.isMounted()) return;
+    const key = `page:${postId}`;
+    this.mark(key, '');
+    try {
+      await this.deps.reload();
+    } finally {
+      this.mark(key, undefined);
+    }
   }
 }

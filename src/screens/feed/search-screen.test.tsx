@@ -163,6 +163,22 @@ describe('changes from a post card', () => {
     expect(state.searching).toBe(false);
   });
 
+  it.each(['openPost', 'comment'] as const)(
+    'a post page opened by %s asks the found posts again once it closes',
+    async (opener) => {
+      const { state, api, navigator } = screen();
+      state.type('#AuroraSummit');
+      await state.search();
+      state[opener](state.results[0]!);
+      expect(navigator.routes).toHaveLength(1);
+      expect(api.getFeed).toHaveBeenCalledTimes(1);
+      navigator.pop();
+      await vi.waitFor(() => expect(api.getFeed).toHaveBeenCalledTimes(2));
+      await vi.waitFor(() => expect(state.pending.pending('p1', 'page')).toBeUndefined());
+      expect(state.searching).toBe(false);
+    },
+  );
+
   it('reports a failed like and reads nothing again; a failed vote stays silent', async () => {
     const { state, api, notifyError } = screen({
       react: vi.fn(async () => Promise.reject(new AppException('Server error'))),

@@ -5,6 +5,7 @@ import { useAppServices, type AppServices } from '../../app/app-services';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar } from '../../platform/snack-bar';
+import { PostRecord } from '../../records/community-records';
 import { copyJsonMap, firstPresent, isJsonMap, payload, recordId, textOf, type JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import { AppBar } from '../../widgets/app-bar';
@@ -16,7 +17,7 @@ import surfaces from '../../widgets/surfaces.module.css';
 import { ParticipantProfilePage } from '../people/participant-profile-page';
 import type { FeedPostView } from './feed-post';
 import { PostCard, type PostCardActions } from './post-card';
-import { PostChanges } from './post-changes';
+import { PostChanges, type PendingChanges } from './post-changes';
 import { PostDetailScreen } from './post-detail-screen';
 import css from './search-screen.module.css';
 
@@ -70,6 +71,7 @@ export class SearchScreenState extends ScreenState implements PostCardActions {
   // Only the newest search may fill the list: an older answer was asked for another chip or text.
   private searchSeq = 0;
   private readonly changes: PostChanges;
+  readonly pending: PendingChanges;
 
   constructor(
     private readonly services: SearchServices,
@@ -83,6 +85,7 @@ export class SearchScreenState extends ScreenState implements PostCardActions {
       notifyError,
       reload: () => this.refreshPosts(),
     });
+    this.pending = this.changes;
   }
 
   get navigator(): Navigator {
@@ -137,17 +140,14 @@ export class SearchScreenState extends ScreenState implements PostCardActions {
   readonly vote = (postId: string, optionId: string): void => void this.changes.vote(postId, optionId);
 
   /** The post page may change the post: the cards are read again once it closes. */
-  readonly openPost = (record: JsonMap): void => {
-    void this.navigator.push(<PostDetailScreen post={record} />).then(() => {
-      if (this.mounted) return this.refreshPosts();
-    });
-  };
+  readonly openPost = (record: JsonMap): void => this.openPage(record, false);
 
-  readonly comment = (record: JsonMap): void => {
-    void this.navigator.push(<PostDetailScreen post={record} focusComment />).then(() => {
-      if (this.mounted) return this.refreshPosts();
-    });
-  };
+  readonly comment = (record: JsonMap): void => this.openPage(record, true);
+
+  private openPage(record: JsonMap, focusComment: boolean): void {
+    const closed = this.navigator.push(<PostDetailScreen post={record} focusComment={focusComment} />);
+    void this.changes.refreshAfter(PostRecord.id(record), closed);
+  }
 
   readonly share = (post: FeedPostView): void => {
     void ShareSheet.show(this.navigator, post.content, { postId: post.id, isOpenerShown: () => this.mounted });

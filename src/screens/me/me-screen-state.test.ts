@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../../models/user-model';
 import type { MediaItemRecord } from '../../records/community-records';
 import { isVideoFile } from '../../widgets/media-manager';
+import { deferred } from '../../test/deferred';
 import { headline, MeScreenState, postTile, type MeScreenDeps } from './me-screen-state';
 
 const file = (name: string, url = `https://cdn/${name}?sig=1`): MediaItemRecord => ({
@@ -46,6 +47,7 @@ function harness(initial: MediaItemRecord[], overrides: Partial<MeScreenDeps> = 
     askName: vi.fn(async () => undefined),
     openViewer: vi.fn(async () => false),
     openConnections: vi.fn(async () => undefined),
+    openPost: vi.fn(async () => undefined),
     ...overrides,
   };
   const state = new MeScreenState(deps);
@@ -210,6 +212,25 @@ describe('the hub', () => {
     const guest = harness([], { auth: { user: null } });
     await guest.state.loadPosts();
     expect(guest.deps.api.getFeed).not.toHaveBeenCalled();
+  });
+
+  it('reads the posts again, keeping the tiles, once a post page opened from a tile closes', async () => {
+    const h = harness([]);
+    vi.mocked(h.deps.api.getFeed).mockResolvedValue([{ sk: 'p1', data: { content: 'Hello' } }]);
+    await h.state.loadPosts();
+    const closed = deferred<undefined>();
+    vi.mocked(h.deps.openPost).mockReturnValueOnce(closed.promise);
+    const open = h.state.openPost(h.state.posts[0]!);
+    expect(h.deps.openPost).toHaveBeenCalledWith({ sk: 'p1', data: { content: 'Hello' } });
+    expect(h.deps.api.getFeed).toHaveBeenCalledTimes(1);
+    vi.mocked(h.deps.api.getFeed).mockResolvedValueOnce([{ sk: 'p1', data: { content: 'Hello again' } }]);
+    closed.resolve(undefined);
+    const shown: boolean[] = [];
+    h.state.subscribe(() => shown.push(h.state.postsLoading));
+    await open;
+    expect(h.deps.api.getFeed).toHaveBeenCalledTimes(2);
+    expect(shown).not.toContain(true);
+    expect(h.state.posts).toEqual([{ sk: 'p1', data: { content: 'Hello again' } }]);
   });
 
   it('reloads the library after the viewer reports a change, and only then', async () => {

@@ -34,6 +34,8 @@ export interface MeScreenDeps {
   /** Shows the viewer on the hub's own list; true when the library changed. */
   openViewer: (files: MediaItemRecord[], index: number) => Promise<boolean>;
   openConnections: () => Promise<unknown>;
+  /** Shows a post's page; settles when it closes. */
+  openPost: (post: PostRecord) => Promise<unknown>;
 }
 
 /** The tile picture of a post: the first media element's "url", or "" (then its text shows). */
@@ -80,10 +82,11 @@ export class MeScreenState extends ScreenState {
     this.setState(() => (this.tab = tab));
   }
 
-  async loadPosts(): Promise<void> {
+  /** A quiet load keeps the tiles on screen until the new answer replaces them. */
+  async loadPosts(options: { quiet?: boolean } = {}): Promise<void> {
     const user = this.d.auth.user;
     if (!user) return;
-    this.setState(() => (this.postsLoading = true));
+    if (!options.quiet || this.posts.length === 0) this.setState(() => (this.postsLoading = true));
     try {
       const answer = await this.d.api.getFeed({ author: user.email });
       if (!this.mounted) return;
@@ -130,6 +133,12 @@ export class MeScreenState extends ScreenState {
       this.selected = this.selected.filter((p) => present.has(p));
       if (this.selected.length === 0) this.selecting = false;
     });
+  }
+
+  /** The page may change the post on the back end: the tiles are read again once it closes. */
+  async openPost(post: PostRecord): Promise<void> {
+    await this.d.openPost(post);
+    if (this.mounted) await this.loadPosts({ quiet: true });
   }
 
   async openConnections(): Promise<void> {

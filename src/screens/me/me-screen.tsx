@@ -164,6 +164,7 @@ export function MeScreen() {
           return result === true || report.changed;
         },
         openConnections: () => navigator.push(<ConnectionsScreen />),
+        openPost: (post) => navigator.push(<PostDetailScreen post={post} />),
       }),
   );
   const { handlers, indicator } = usePullToRefresh(() => state.loadMedia(), 'Refreshing media');
@@ -274,7 +275,7 @@ export function MeScreen() {
           </div>
           <div role="tabpanel" aria-label={TABS.find((t) => t.value === state.tab)?.label} className={css.panel}>
             {state.tab === 'posts' && (
-              <PostsTab state={state} onOpen={(post) => void navigator.push(<PostDetailScreen post={post} />)} />
+              <PostsTab state={state} onOpen={(post) => void state.openPost(post)} />
             )}
             {state.tab === 'media' && (
               <>
