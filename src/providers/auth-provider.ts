@@ -148,6 +148,30 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** One step of a sign-in flow: loading, the call, then its own success or the failure's status and text. */
+  private async step<T>(
+    call: () => Promise<T>,
+    succeeded: (result: T) => void,
+    failureStatus: AuthStatus = AuthStatus.error,
+    failureText: (error: unknown) => string = (e) => cleanErrorMessage(textForm(e)),
+  ): Promise<boolean> {
+    this.start();
+    try {
+      succeeded(await call());
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      return this.failed(failureStatus, failureText(e));
+    }
+  }
+
+  private failed(status: AuthStatus, message: string): false {
+    this.status = status;
+    this.errorMessage = message;
+    this.notifyListeners();
+    return false;
+  }
+
   private syncActivityEmail(): void {
     this.setActivityEmail(this.user?.email ?? undefined);
   }
@@ -178,78 +202,53 @@ export class AuthProvider extends ChangeNotifier {
         this.notifyListeners();
         return false;
       }
-      this.status = AuthStatus.error;
-      this.errorMessage = cleanErrorMessage(textForm(e));
-      this.notifyListeners();
-      return false;
+      return this.failed(AuthStatus.error, cleanErrorMessage(textForm(e)));
     }
   }
 
   async verify2FA(code: string): Promise<boolean> {
-    this.start();
-    try {
-      if (this.challengeToken === null)
-        throw new AppException('No sign-in is waiting for a code. Please sign in again.');
-      const response = await this.api.verify2FA(this.challengeToken, code);
-      this.user = response.user;
-      this.challengeToken = null;
-      this.pendingPassword = null;
-      this.status = AuthStatus.authenticated;
-      this.notifyListeners();
-      return true;
-    } catch (e) {
-      this.status = AuthStatus.twoFactorRequired;
-      this.errorMessage = stripped(e);
-      this.notifyListeners();
-      return false;
-    }
+    return this.step(
+      () => {
+        if (this.challengeToken === null)
+          throw new AppException('No sign-in is waiting for a code. Please sign in again.');
+        return this.api.verify2FA(this.challengeToken, code);
+      },
+      (response) => {
+        this.user = response.user;
+        this.challengeToken = null;
+        this.pendingPassword = null;
+        this.status = AuthStatus.authenticated;
+      },
+      AuthStatus.twoFactorRequired,
+      stripped,
+    );
   }
 
   async verifyMagicCode(email: string, code: string): Promise<boolean> {
-    this.start();
-    try {
-      const response = await this.api.verifyMagicCode(email, code);
-      this.user = response.user;
-      this.pendingPassword = null;
-      this.status = AuthStatus.authenticated;
-      this.notifyListeners();
-      return true;
-    } catch (e) {
-      this.status = AuthStatus.error;
-      this.errorMessage = cleanErrorMessage(textForm(e));
-      this.notifyListeners();
-      return false;
-    }
+    return this.step(
+      () => this.api.verifyMagicCode(email, code),
+      (response) => {
+        this.user = response.user;
+        this.pendingPassword = null;
+        this.status = AuthStatus.authenticated;
+      },
+    );
   }
 
   async sendMagicCode(email: string): Promise<boolean> {
-    this.start();
-    try {
-      await this.api.sendMagicCode(email);
-      this.status = AuthStatus.unauthenticated;
-      this.notifyListeners();
-      return true;
-    } catch (e) {
-      this.status = AuthStatus.error;
-      this.errorMessage = cleanErrorMessage(textForm(e));
-      this.notifyListeners();
-      return false;
-    }
+    return this.step(
+      () => this.api.sendMagicCode(email),
+      () => (this.status = AuthStatus.unauthenticated),
+    );
   }
 
   async forgotPassword(email: string): Promise<boolean> {
-    this.start();
-    try {
-      await this.api.forgotPassword(email);
-      this.status = AuthStatus.unauthenticated;
-      this.notifyListeners();
-      return true;
-    } catch (e) {
-      this.status = AuthStatus.error;
-      this.errorMessage = stripped(e);
-      this.notifyListeners();
-      return false;
-    }
+    return this.step(
+      () => this.api.forgotPassword(email),
+      () => (this.status = AuthStatus.unauthenticated),
+      AuthStatus.error,
+      stripped,
+    );
   }
 
   async register(email: string, firstName: string, lastName: string, password: string): Promise<boolean> {
@@ -258,10 +257,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       response = await this.api.register(email, firstName, lastName, password);
     } catch (e) {
-      this.status = AuthStatus.error;
-      this.errorMessage = stripped(e);
-      this.notifyListeners();
-      return false;
+      return this.failed(AuthStatus.error, stripped(e));
     }
     if (response.accessToken !== '') {
       this.user = response.user;
@@ -295,10 +291,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await this.api.changePassword(currentPassword, newPassword, user.id);
     } catch (e) {
-      this.status = AuthStatus.error;
-      this.errorMessage = stripped(e);
-      this.notifyListeners();
-      return false;
+      return this.failed(AuthStatus.error, stripped(e));
     }
     try {
       const response = await this.api.login(user.email, newPassword);
@@ -345,10 +338,7 @@ export class AuthProvider extends ChangeNotifier {
       await this.api.deleteAccount(user.email);
     } catch (e) {
       // Nothing was removed: the session stays as it was, signed in, and the error says why.
-      this.status = AuthStatus.authenticated;
-      this.errorMessage = stripped(e);
-      this.notifyListeners();
-      return false;
+      return this.failed(AuthStatus.authenticated, stripped(e));
     }
     this.endSession();
     this.notifyListeners();
