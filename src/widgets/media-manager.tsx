@@ -22,6 +22,7 @@ import { openFullSizeImage } from './full-size-image-page';
 import { PageFrame } from './page-frame';
 import { PullToRefresh } from './pull-to-refresh';
 import css from './media-manager.module.css';
+import { Loadable } from './loadable';
 
 export type MediaLibrarySource = Pick<
   MediaUploadService,
@@ -90,19 +91,33 @@ export interface MediaManagerDeps {
 }
 
 export class MediaManagerState extends ScreenState {
-  library: MediaItemRecord[] = [];
-  loading = true;
   uploading = false;
-  /** Why the library could not be read; set only while there is no list to show instead. */
-  loadError: string | undefined;
   /** The chosen files in the order they were chosen (multi mode only). */
   private chosen: string[] = [];
+  private readonly list: Loadable<MediaItemRecord[]>;
 
   constructor(
     readonly multiSelect: boolean,
     private readonly deps: MediaManagerDeps,
   ) {
     super();
+    this.list = new Loadable<MediaItemRecord[]>(this, [], {
+      hasContent: (items) => items.length > 0,
+      onFailureKept: (message) => this.deps.showError(message),
+    });
+  }
+
+  get library(): MediaItemRecord[] {
+    return this.list.value;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  /** Why the library could not be read; set only while there is no list to show instead. */
+  get loadError(): string | undefined {
+    return this.list.error;
   }
 
   override init(): Promise<void> {
@@ -110,28 +125,12 @@ export class MediaManagerState extends ScreenState {
   }
 
   async load(): Promise<void> {
+    if (!(await this.list.load(() => this.deps.media.loadMyMediaLibrary()))) return;
+    // A file that left the library can't be handed back any more.
+    const present = new Set(this.library.map(fileIdentity));
     this.setState(() => {
-      this.loading = true;
-      this.loadError = undefined;
+      this.chosen = this.chosen.filter((id) => present.has(id));
     });
-    try {
-      const items = await this.deps.media.loadMyMediaLibrary();
-      this.setState(() => {
-        this.library = items;
-        this.loading = false;
-        // A file that left the library can't be handed back any more.
-        const present = new Set(items.map(fileIdentity));
-        this.chosen = this.chosen.filter((id) => present.has(id));
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      const message = displayMessage(e);
-      this.setState(() => {
-        this.loading = false;
-        if (this.library.length === 0) this.loadError = message;
-      });
-      if (this.library.length > 0) this.deps.showError(message);
-    }
   }
 
   isSelected(item: MediaItemRecord): boolean {

@@ -3,7 +3,6 @@
 import { lazy, useDeferredValue, useEffect, useState } from 'react';
 import { Calendar, CalendarDays, MapPin, PartyPopper } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
-import { displayMessage } from '../../platform/app-exception';
 import { prefetchable, whenIdle, yieldToMain } from '../../platform/idle';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { copyJsonMap, firstPresent, imageRef, isJsonMap, payload, textOf, type JsonMap } from '../../records/json';
@@ -15,6 +14,7 @@ import { FailureView } from '../../widgets/failure-view';
 import { InfiniteList } from '../../widgets/infinite-list';
 import { eventDateRange, localDateKey, plainSummary } from './event-text';
 import css from './events-screen.module.css';
+import { Loadable } from '../../widgets/loadable';
 
 // The event page's code is fetched once the list shows, in idle time, so a tap doesn't wait for it.
 const eventDetailCode = prefetchable(() => import('./event-detail-screen'));
@@ -71,15 +71,25 @@ function byStart(a: JsonMap, b: JsonMap): number {
 }
 
 export class EventsScreenState extends ScreenState {
-  events: JsonMap[] = [];
-  loading = true;
-  error: string | undefined;
+  private readonly list = new Loadable<JsonMap[]>(this, []);
 
   constructor(
     readonly api: EventsScreenApi,
     private readonly deps: EventsScreenDeps = {},
   ) {
     super();
+  }
+
+  get events(): JsonMap[] {
+    return this.list.value;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  get error(): string | undefined {
+    return this.list.error;
   }
 
   override init(): void {
@@ -89,29 +99,14 @@ export class EventsScreenState extends ScreenState {
 
   /** Loads, drops the events that are over, sorts by start. Overlapping loads: the last answer wins. */
   async loadData(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.error = undefined;
-    });
-    try {
+    await this.list.load(async () => {
       const answer = await this.api.getEvents();
       // Reading the answer took a task of its own; sorting a long list takes the next one.
       await yieldToMain();
       const items = answer.filter(isJsonMap).map(copyJsonMap);
       const today = localDateKey((this.deps.now ?? (() => new Date()))());
-      const upcoming = items.filter((e) => !isPastEvent(e, today)).sort(byStart);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.events = upcoming;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.error = displayMessage(e);
-        this.loading = false;
-      });
-    }
+      return items.filter((e) => !isPastEvent(e, today)).sort(byStart);
+    });
   }
 }
 

@@ -16,6 +16,7 @@ import { PageFrame } from '../../widgets/page-frame';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import surfaces from '../../widgets/surfaces.module.css';
 import css from './blocked-people-screen.module.css';
+import { Loadable } from '../../widgets/loadable';
 
 /** What one row shows of an entry. */
 export interface BlockedRow {
@@ -45,10 +46,8 @@ type BlockedServices = Pick<AppServices, 'navigator'> & {
 };
 
 export class BlockedPeopleScreenState extends ScreenState {
-  rows: JsonMap[] = [];
-  loading = true;
-  error: string | null = null;
   private readonly api: Pick<ApiService, 'getBlockedUsers' | 'unblockUser'>;
+  private readonly list = new Loadable<JsonMap[]>(this, []);
 
   constructor(
     private readonly services: BlockedServices,
@@ -57,6 +56,18 @@ export class BlockedPeopleScreenState extends ScreenState {
   ) {
     super();
     this.api = services.makeApi();
+  }
+
+  get rows(): JsonMap[] {
+    return this.list.value;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  get error(): string | null {
+    return this.list.error ?? null;
   }
 
   get navigator(): Navigator {
@@ -69,24 +80,7 @@ export class BlockedPeopleScreenState extends ScreenState {
 
   /** Never fails: a failed load ends in `error`. */
   async load(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    try {
-      const answer = await this.api.getBlockedUsers();
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.rows = answer.map(copyJsonMap);
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.error = displayMessage(e);
-        this.loading = false;
-      });
-    }
+    await this.list.load(async () => (await this.api.getBlockedUsers()).map(copyJsonMap));
   }
 
   async unblock(key: string, name: string): Promise<void> {

@@ -3,7 +3,6 @@
 import type { ReactElement } from 'react';
 import { History, MessageCircle, UserPlus } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
-import { displayMessage } from '../../platform/app-exception';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar } from '../../platform/snack-bar';
@@ -20,6 +19,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SearchField } from '../../widgets/search-field';
 import { personPageKey } from './profile-link';
 import css from './follow-list-screen.module.css';
+import { Loadable } from '../../widgets/loadable';
 
 export type FollowListApi = Pick<ApiService, 'getFollowers' | 'getFollowing'>;
 
@@ -45,18 +45,32 @@ export function followPerson(record: JsonMap, followers: boolean): FollowPerson 
 }
 
 export class FollowListScreenState extends ScreenState {
-  entries: JsonMap[] = [];
-  loading = true;
-  /** Why the list could not be read while there is nothing to show; never passed off as an empty list. */
-  error: string | undefined;
   query = '';
+  private readonly list: Loadable<JsonMap[]>;
 
   constructor(
     readonly followers: boolean,
     readonly api: FollowListApi,
-    private readonly notify: (text: string) => void = (text) => showSnackBar('error', text),
+    notify: (text: string) => void = (text) => showSnackBar('error', text),
   ) {
     super();
+    this.list = new Loadable<JsonMap[]>(this, [], {
+      hasContent: (list) => list.length > 0,
+      onFailureKept: notify,
+    });
+  }
+
+  get entries(): JsonMap[] {
+    return this.list.value;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  /** Why the list could not be read while there is nothing to show; never passed off as an empty list. */
+  get error(): string | undefined {
+    return this.list.error;
   }
 
   override init(): Promise<void> {
@@ -64,26 +78,10 @@ export class FollowListScreenState extends ScreenState {
   }
 
   async load(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.error = undefined;
-    });
-    try {
+    await this.list.load(async () => {
       const answer = await (this.followers ? this.api.getFollowers() : this.api.getFollowing());
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.entries = answer.filter(isJsonMap).map(copyJsonMap);
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      const message = displayMessage(e);
-      this.setState(() => {
-        this.loading = false;
-        if (this.entries.length === 0) this.error = message;
-      });
-      if (this.entries.length > 0) this.notify(message);
-    }
+      return answer.filter(isJsonMap).map(copyJsonMap);
+    });
   }
 
   search(text: string): void {

@@ -1,6 +1,5 @@
 import { Info, Megaphone, Pin, TriangleAlert } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
-import { displayMessage } from '../../platform/app-exception';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar } from '../../platform/snack-bar';
 import { AnnouncementRecord } from '../../records/event-records';
@@ -14,6 +13,7 @@ import { FailureView } from '../../widgets/failure-view';
 import { PageFrame } from '../../widgets/page-frame';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import css from './announcements-screen.module.css';
+import { Loadable } from '../../widgets/loadable';
 
 export type AnnouncementsApi = Pick<ApiService, 'getAnnouncements'>;
 
@@ -30,11 +30,8 @@ export function readAnnouncement(announcement: JsonMap) {
 }
 
 export class AnnouncementsScreenState extends ScreenState {
-  announcements: JsonMap[] = [];
-  loading = true;
-  /** Why the list could not be read while there is nothing to show instead. */
-  error: string | undefined;
-  private readonly notify: (text: string) => void;
+  // A failure must not pass for "No announcements"; an earlier list stays, with the reason.
+  private readonly list: Loadable<JsonMap[]>;
 
   constructor(
     readonly pageId: string,
@@ -42,7 +39,23 @@ export class AnnouncementsScreenState extends ScreenState {
     notify?: (text: string) => void,
   ) {
     super();
-    this.notify = notify ?? ((text) => showSnackBar('error', text));
+    this.list = new Loadable<JsonMap[]>(this, [], {
+      hasContent: (list) => list.length > 0,
+      onFailureKept: notify ?? ((text) => showSnackBar('error', text)),
+    });
+  }
+
+  get announcements(): JsonMap[] {
+    return this.list.value;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  /** Why the list could not be read while there is nothing to show instead. */
+  get error(): string | undefined {
+    return this.list.error;
   }
 
   override init(): Promise<void> {
@@ -50,26 +63,11 @@ export class AnnouncementsScreenState extends ScreenState {
   }
 
   async load(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.error = undefined;
-    });
-    try {
-      const answer = await this.api.getAnnouncements(this.pageId);
-      this.setState(() => {
-        this.announcements = listOf(answer).filter(isJsonMap).map(copyJsonMap);
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      const message = displayMessage(e);
-      // A failure must not pass for "No announcements"; an earlier list stays, with the reason.
-      this.setState(() => {
-        this.loading = false;
-        if (this.announcements.length === 0) this.error = message;
-      });
-      if (this.announcements.length > 0) this.notify(message);
-    }
+    await this.list.load(async () =>
+      listOf(await this.api.getAnnouncements(this.pageId))
+        .filter(isJsonMap)
+        .map(copyJsonMap),
+    );
   }
 }
 
