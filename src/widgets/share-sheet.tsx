@@ -15,6 +15,7 @@ import type { ApiService } from '../services/api-service';
 import { showBottomSheet } from './action-sheet';
 import { CentredProgress } from './centred-progress';
 import css from './share-sheet.module.css';
+import { Loadable } from './loadable';
 
 export interface ShareOptions {
   postId?: string;
@@ -69,9 +70,9 @@ export interface ShareSheetDeps {
 }
 
 export class ShareSheetState extends ScreenState {
-  connections: ShareTarget[] = [];
-  loading = true;
   query = '';
+  // Without the connections the sheet still shares outside the app, so a failure only leaves them out.
+  private readonly list = new Loadable<ShareTarget[]>(this, []);
 
   constructor(
     readonly text: string,
@@ -81,22 +82,22 @@ export class ShareSheetState extends ScreenState {
     super();
   }
 
+  get connections(): ShareTarget[] {
+    return this.list.value;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
   override init(): Promise<void> {
     return this.loadConnections();
   }
 
   async loadConnections(): Promise<void> {
-    try {
-      const entries = mapsOf(await this.deps.api.getConnections());
-      this.setState(() => {
-        this.connections = entries.map((e) => shareTargetOf(e, this.deps.userEmail));
-        this.loading = false;
-      });
-    } catch {
-      this.setState(() => {
-        this.loading = false;
-      });
-    }
+    await this.list.load(async () =>
+      mapsOf(await this.deps.api.getConnections()).map((e) => shareTargetOf(e, this.deps.userEmail)),
+    );
   }
 
   setQuery(query: string): void {

@@ -10,6 +10,7 @@ import { copyJsonMap, mapOf, objectsOf, textOf, type JsonMap } from '../records/
 import type { ApiService } from '../services/api-service';
 import { mapPictureOf, StoryViewer } from './story-viewer';
 import css from './story-bar.module.css';
+import { Loadable } from './loadable';
 
 export interface StoryBarDeps {
   api: Pick<ApiService, 'getStories'>;
@@ -24,11 +25,19 @@ export function readStoryGroup(group: JsonMap): { name: string; picture: string 
 }
 
 export class StoryBarState extends ScreenState {
-  groups: JsonMap[] = [];
-  loading = true;
+  // The strip is decoration: a failed load leaves it empty rather than showing a failure.
+  private readonly list = new Loadable<JsonMap[]>(this, []);
 
   constructor(private readonly deps: StoryBarDeps) {
     super();
+  }
+
+  get groups(): JsonMap[] {
+    return this.list.value;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
   }
 
   override init(): Promise<void> {
@@ -36,16 +45,7 @@ export class StoryBarState extends ScreenState {
   }
 
   async load(): Promise<void> {
-    try {
-      const answer = await this.deps.api.getStories();
-      const groups = StoryGroupRecord.groupsOf(answer).map(copyJsonMap);
-      this.setState(() => {
-        this.groups = groups;
-        this.loading = false;
-      });
-    } catch {
-      this.setState(() => (this.loading = false));
-    }
+    await this.list.load(async () => StoryGroupRecord.groupsOf(await this.deps.api.getStories()).map(copyJsonMap));
   }
 
   viewStories(group: JsonMap): void {

@@ -15,10 +15,10 @@ import { openFullSizeImage } from '../../widgets/full-size-image-page';
 import { PageFrame } from '../../widgets/page-frame';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import css from './media-gallery-screen.module.css';
+import { Loadable } from '../../widgets/loadable';
 
 export class MediaGalleryScreenState extends ScreenState {
-  items: JsonMap[] = [];
-  loading = true;
+  private readonly list = new Loadable<JsonMap[]>(this, []);
 
   constructor(
     private readonly api: Pick<ApiService, 'getEventMedia'>,
@@ -26,6 +26,14 @@ export class MediaGalleryScreenState extends ScreenState {
     private readonly tracker: ScreenViewTracker = activityTracker,
   ) {
     super();
+  }
+
+  get items(): JsonMap[] {
+    return this.list.value;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
   }
 
   override init(): void {
@@ -36,21 +44,11 @@ export class MediaGalleryScreenState extends ScreenState {
   async load(): Promise<void> {
     const eventId = this.events.activeEventId;
     // Without an event there is nothing to load: show the empty gallery rather than a spinner.
-    if (eventId === undefined || eventId === '') {
-      this.setState(() => (this.loading = false));
-      return;
-    }
-    this.setState(() => (this.loading = true));
-    try {
-      const answer = await this.api.getEventMedia(eventId);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.items = answer.filter(isJsonMap).map((m) => ({ ...m }));
-        this.loading = false;
-      });
-    } catch {
-      this.setState(() => (this.loading = false));
-    }
+    const fetch =
+      eventId === undefined || eventId === ''
+        ? () => Promise.resolve<JsonMap[]>([])
+        : async () => (await this.api.getEventMedia(eventId)).filter(isJsonMap).map((m) => ({ ...m }));
+    await this.list.load(fetch);
   }
 }
 
