@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppException } from '../platform/app-exception';
 import { ScreenState } from '../platform/screen-state';
 import { deferred } from '../test/deferred';
-import { Loadable } from './loadable';
+import { Loadable, PartialLoad } from './loadable';
 
 class Screen extends ScreenState {}
 
@@ -25,12 +25,28 @@ describe('Loadable', () => {
     expect(state(l)).toEqual([false, undefined, ['a']]);
   });
 
-  it('keeps the failure for the failure view, and a retry clears it', async () => {
-    const l = new Loadable<string[]>(mounted(), []);
+  it('keeps the failure and the value shown until an answer replaces them', async () => {
+    const l = new Loadable<string[]>(mounted(), ['shown']);
     expect(await l.load(() => Promise.reject(new AppException('Server error')))).toBe(false);
-    expect(state(l)).toEqual([false, 'Server error', []]);
-    await l.load(() => Promise.resolve(['a']));
+    expect(state(l)).toEqual([false, 'Server error', ['shown']]);
+    const retry = deferred<string[]>();
+    const done = l.load(() => retry.promise);
+    expect(state(l)).toEqual([true, 'Server error', ['shown']]);
+    retry.resolve(['a']);
+    await done;
     expect(state(l)).toEqual([false, undefined, ['a']]);
+  });
+
+  it('collects the failures of lists read together, each keeping what it showed', async () => {
+    const parts = new PartialLoad();
+    const answers = await Promise.all([
+      parts.keep(() => Promise.resolve(['new']), ['old']),
+      parts.keep(() => Promise.reject(new AppException('Offline')), ['kept']),
+      parts.keep(() => {
+        throw new AppException('Bad id');
+      }, undefined),
+    ]);
+    expect([answers, parts.error]).toEqual([[['new'], ['kept'], undefined], 'Offline']);
   });
 
   it('keeps what is on screen when told to, and says why instead', async () => {

@@ -18,8 +18,10 @@ export interface LoadableOptions<T> {
 
 /**
  * One answer a screen loads and shows: `loading` until it comes, then its `value`, or the failure's
- * text in `error` for `FailureView` (never an empty value passed off as the answer). An answer that
- * comes after the screen has gone is dropped.
+ * text in `error` for `FailureView` (never an empty value passed off as the answer). A failure keeps
+ * the value that was shown, and its text stays until an answer replaces it, so a banner beside a
+ * kept list doesn't blink away during the retry. An answer that comes after the screen has gone is
+ * dropped.
  */
 export class Loadable<T> {
   loading = true;
@@ -37,13 +39,13 @@ export class Loadable<T> {
     const run = ++this.latest;
     this.screen.setState(() => {
       this.loading = true;
-      this.error = undefined;
     });
     try {
       const value = await fetch();
       if (!this.counts(run)) return false;
       this.screen.setState(() => {
         this.value = value;
+        this.error = undefined;
         this.loading = false;
       });
       return true;
@@ -63,5 +65,27 @@ export class Loadable<T> {
   private counts(run: number): boolean {
     if (this.options.overlap === 'latest' && run !== this.latest) return false;
     return this.screen.mounted;
+  }
+}
+
+/**
+ * Several lists read at once, each settling on its own: a list whose request fails keeps what the
+ * screen already shows for it, so one failure never holds back or empties the others; the first
+ * failure says why.
+ */
+export class PartialLoad {
+  readonly failures: unknown[] = [];
+
+  keep<T, S>(call: () => Promise<T>, shown: S): Promise<T | S> {
+    return Promise.resolve()
+      .then(call)
+      .catch((e: unknown) => {
+        this.failures.push(e);
+        return shown;
+      });
+  }
+
+  get error(): string | undefined {
+    return this.failures.length > 0 ? displayMessage(this.failures[0]) : undefined;
   }
 }

@@ -38,6 +38,7 @@ import { EventSections, type EventSectionsSource, type PeopleSection, type Secti
 export type { PeopleSection, SectionKey };
 import { eventDateRange, plainSummary } from './event-text';
 import css from './event-detail-screen.module.css';
+import { PartialLoad } from '../../widgets/loadable';
 
 const ImageCarousel = lazy(() => import('./event-image-carousel'));
 
@@ -210,18 +211,11 @@ export class EventDetailScreenState extends ScreenState implements EventSections
     if (this.loadError !== undefined) this.setState(() => (this.retrying = true));
     // Each request settles on its own, so one failure never holds back the others; a failed one
     // keeps what the page already shows for it and is reported with "Retry".
-    const failures: unknown[] = [];
-    const attempt = <T,>(call: () => Promise<T>): Promise<T | undefined> =>
-      Promise.resolve()
-        .then(call)
-        .catch((e: unknown) => {
-          failures.push(e);
-          return undefined;
-        });
+    const parts = new PartialLoad();
     const [detail, participants, sessions] = await Promise.all([
-      attempt(() => this.api.getEvent(id)),
-      attempt(() => this.api.getParticipants(id)),
-      attempt(() => this.api.getSessions(id)),
+      parts.keep(() => this.api.getEvent(id), undefined),
+      parts.keep(() => this.api.getParticipants(id), undefined),
+      parts.keep(() => this.api.getSessions(id), undefined),
     ]);
     if (!this.mounted) return;
     this.setState(() => {
@@ -237,7 +231,7 @@ export class EventDetailScreenState extends ScreenState implements EventSections
       }
       if (participants !== undefined) this.participants = participants.filter(isJsonMap).map(copyJsonMap);
       if (sessions !== undefined) this.sessions = sessions.filter(isJsonMap).map(copyJsonMap);
-      this.loadError = failures.length > 0 ? loadFailureText(failures[0]) : undefined;
+      this.loadError = parts.failures.length > 0 ? loadFailureText(parts.failures[0]) : undefined;
       this.loading = false;
       this.retrying = false;
     });

@@ -22,6 +22,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { openShellDrawer } from '../../widgets/shell-drawer';
 import { personPageKey } from './profile-link';
 import css from './connections-screen.module.css';
+import { PartialLoad } from '../../widgets/loadable';
 
 export type ConnectionsApi = Pick<
   ApiService,
@@ -122,17 +123,12 @@ export class ConnectionsScreenState extends ScreenState {
       this.loading = true;
       this.error = undefined;
     });
-    const failures: unknown[] = [];
-    const list = (request: Promise<JsonMap[]>, shown: JsonMap[]) =>
-      request.catch((e: unknown) => {
-        failures.push(e);
-        return shown;
-      });
+    const lists = new PartialLoad();
     try {
       const [connections, received, sent, stats] = await Promise.all([
-        list(this.api.getConnections(), this.connections),
-        list(this.api.getPendingConnections(), this.received),
-        list(this.api.getSentConnections(), this.sent),
+        lists.keep(() => this.api.getConnections(), this.connections),
+        lists.keep(() => this.api.getPendingConnections(), this.received),
+        lists.keep(() => this.api.getSentConnections(), this.sent),
         // Without the stats the cards count the lists, which is as true.
         this.api.getConnectionStats().catch((): JsonMap => ({})),
       ]);
@@ -142,7 +138,7 @@ export class ConnectionsScreenState extends ScreenState {
         this.received = received;
         this.sent = sent;
         this.stats = isJsonMap(stats) ? copyJsonMap(stats) : {};
-        this.error = failures.length > 0 ? displayMessage(failures[0]) : undefined;
+        this.error = lists.error;
         this.loading = false;
       });
     } catch (e) {

@@ -49,6 +49,7 @@ import {
 } from './inbox-items';
 import { personPageKey, profilePage } from './profile-link';
 import css from './inbox-screen.module.css';
+import { Loadable } from '../../widgets/loadable';
 
 export type InboxApi = Pick<
   ApiService,
@@ -83,22 +84,52 @@ export const NOTIFICATIONS_TAB = 1;
 
 export class InboxScreenState extends ScreenState {
   tab = MESSAGES_TAB;
-  threads: JsonMap[] = [];
-  notifications: JsonMap[] = [];
-  unreadCount = 0;
-  threadsLoading = true;
-  notificationsLoading = true;
-  /** Why a list could not be read; it keeps what it showed, and a failure never reads as an empty inbox. */
-  threadsError: string | undefined;
-  notificationsError: string | undefined;
-  /** "How long ago" counts from the moment the list arrived. */
-  notificationsLoadedAt = new Date();
+  // A list that can't be read keeps what it showed beside its failure: never read as an empty inbox.
+  private readonly threadList = new Loadable<JsonMap[]>(this, []);
+  private readonly notificationList = new Loadable<{ list: JsonMap[]; unread: number; at: Date }>(this, {
+    list: [],
+    unread: 0,
+    at: new Date(),
+  });
   private unsubscribe: (() => void) | undefined;
   /** A page opened from here is on its way or open: a second tap opens nothing more. */
   private opening = false;
 
   constructor(private readonly deps: InboxDeps) {
     super();
+  }
+
+  get threads(): JsonMap[] {
+    return this.threadList.value;
+  }
+
+  get threadsLoading(): boolean {
+    return this.threadList.loading;
+  }
+
+  get threadsError(): string | undefined {
+    return this.threadList.error;
+  }
+
+  get notifications(): JsonMap[] {
+    return this.notificationList.value.list;
+  }
+
+  get unreadCount(): number {
+    return this.notificationList.value.unread;
+  }
+
+  /** "How long ago" counts from the moment the list arrived. */
+  get notificationsLoadedAt(): Date {
+    return this.notificationList.value.at;
+  }
+
+  get notificationsLoading(): boolean {
+    return this.notificationList.loading;
+  }
+
+  get notificationsError(): string | undefined {
+    return this.notificationList.error;
   }
 
   override init(): void {
@@ -124,46 +155,21 @@ export class InboxScreenState extends ScreenState {
   }
 
   async loadThreads(): Promise<void> {
-    this.setState(() => {
-      this.threadsLoading = true;
-    });
-    try {
-      const threads = await this.deps.api.getMessageThreads();
-      this.setState(() => {
-        this.threads = threads;
-        this.threadsError = undefined;
-        this.threadsLoading = false;
-      });
-    } catch (e) {
-      console.debug(`❌ loadThreads error: ${displayMessage(e)}`);
-      this.setState(() => {
-        this.threadsError = displayMessage(e);
-        this.threadsLoading = false;
-      });
-    }
+    await this.threadList.load(() =>
+      this.deps.api.getMessageThreads().catch((e: unknown) => {
+        console.debug(`❌ loadThreads error: ${displayMessage(e)}`);
+        throw e;
+      }),
+    );
   }
 
   async loadNotifications(): Promise<void> {
-    this.setState(() => {
-      this.notificationsLoading = true;
-    });
-    try {
-      const notifications = await this.deps.api.getNotifications();
+    await this.notificationList.load(async () => {
+      const list = await this.deps.api.getNotifications();
       // The list is shown even when its count can't be read; the badge then keeps its number.
-      const count = await this.deps.api.getUnreadNotificationCount().catch(() => this.unreadCount);
-      this.setState(() => {
-        this.notifications = notifications;
-        this.unreadCount = count;
-        this.notificationsError = undefined;
-        this.notificationsLoading = false;
-        this.notificationsLoadedAt = new Date();
-      });
-    } catch (e) {
-      this.setState(() => {
-        this.notificationsError = displayMessage(e);
-        this.notificationsLoading = false;
-      });
-    }
+      const unread = await this.deps.api.getUnreadNotificationCount().catch(() => this.unreadCount);
+      return { list, unread, at: new Date() };
+    });
   }
 
   async listenLive(): Promise<void> {
@@ -254,11 +260,9 @@ export class InboxScreenState extends ScreenState {
 export type NewMessageApi = Pick<ApiService, 'getConnections'>;
 
 export class NewMessageScreenState extends ScreenState {
-  connections: JsonMap[] = [];
-  loading = true;
-  /** Why the connections could not be read; never shown as having none. */
-  error: string | undefined;
   query = '';
+  /** The connections, or why they could not be read: never shown as having none. */
+  private readonly list = new Loadable<JsonMap[]>(this, []);
   private choosing = false;
 
   constructor(
@@ -270,27 +274,24 @@ export class NewMessageScreenState extends ScreenState {
     super();
   }
 
+  get connections(): JsonMap[] {
+    return this.list.value;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  get error(): string | undefined {
+    return this.list.error;
+  }
+
   override init(): Promise<void> {
     return this.load();
   }
 
   async load(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.error = undefined;
-    });
-    try {
-      const connections = await this.api.getConnections();
-      this.setState(() => {
-        this.connections = connections;
-        this.loading = false;
-      });
-    } catch (e) {
-      this.setState(() => {
-        this.error = displayMessage(e);
-        this.loading = false;
-      });
-    }
+    await this.list.load(() => this.api.getConnections());
   }
 
   setQuery(text: string): void {

@@ -20,6 +20,7 @@ import { PersonRow } from '../../widgets/person-row';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { backgroundForWhiteText, textColorOn } from '../../widgets/readable-color';
 import css from './meetings-screen.module.css';
+import { PartialLoad } from '../../widgets/loadable';
 
 export type MeetingsApi = Pick<ApiService, 'getMeetings' | 'getUpcomingMeetings' | 'respondToMeeting' | 'cancelMeeting'>;
 
@@ -150,22 +151,17 @@ export class MeetingsScreenState extends ScreenState {
     this.setState(() => {
       this.loading = true;
     });
-    const failures: unknown[] = [];
-    const list = (request: Promise<JsonMap[]>, shown: JsonMap[]) =>
-      request.catch((e: unknown) => {
-        failures.push(e);
-        return shown;
-      });
+    const lists = new PartialLoad();
     try {
       const [upcoming, all] = await Promise.all([
-        list(this.api.getUpcomingMeetings(), this.upcoming),
-        list(this.api.getMeetings(), this.all),
+        lists.keep(() => this.api.getUpcomingMeetings(), this.upcoming),
+        lists.keep(() => this.api.getMeetings(), this.all),
       ]);
       if (!this.mounted) return;
       this.setState(() => {
         this.upcoming = upcoming.filter(isJsonMap).map(copyJsonMap);
         this.all = all.filter(isJsonMap).map(copyJsonMap);
-        this.error = failures.length > 0 ? displayMessage(failures[0]) : undefined;
+        this.error = lists.error;
         this.loading = false;
         if (this.upcoming.length === 0 && this.all.length > 0 && this.tab === 'upcoming') this.tab = 'all';
       });
