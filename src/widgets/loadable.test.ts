@@ -46,7 +46,12 @@ describe('Loadable', () => {
         throw new AppException('Bad id');
       }, undefined),
     ]);
-    expect([answers, parts.error]).toEqual([[['new'], ['kept'], undefined], 'Offline']);
+    const messages = parts.failures.map((e) => (e as Error).message);
+    expect([answers, [...messages].sort(), parts.error]).toEqual([
+      [['new'], ['kept'], undefined],
+      ['Bad id', 'Offline'],
+      messages[0],
+    ]);
   });
 
   it('keeps what is on screen when told to, and says why instead', async () => {
