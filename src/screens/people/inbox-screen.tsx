@@ -50,6 +50,7 @@ import {
 import { personPageKey, profilePage } from './profile-link';
 import css from './inbox-screen.module.css';
 import { Loadable } from '../../widgets/loadable';
+import { TabBar } from '../../widgets/tab-bar';
 
 export type InboxApi = Pick<
   ApiService,
@@ -472,32 +473,20 @@ export function InboxScreen() {
     state.selectTab(dx < 0 ? NOTIFICATIONS_TAB : MESSAGES_TAB);
   };
 
-  const tabButton = (tab: number, label: string, badge?: number) => (
-    <button
-      type="button"
-      role="tab"
-      id={`inbox-tab-${tab}`}
-      aria-selected={state.tab === tab}
-      aria-controls={`inbox-page-${tab}`}
-      className={state.tab === tab ? `${css.tab} ${css.tabOn}` : css.tab}
-      onClick={() => state.selectTab(tab)}
-    >
-      {label}
-      {badge !== undefined && badge > 0 && (
-        <span className={css.tabBadge} aria-label={`${badge} unread`}>
-          {badge}
-        </span>
-      )}
-    </button>
-  );
-
   return (
     <PageFrame background="#FFFFFF" className={css.frame}>
       <AppBar title="Inbox" onMenu={() => openShellDrawer()} />
-      <div className={css.tabs} role="tablist" aria-label="Inbox">
-        {tabButton(MESSAGES_TAB, 'Messages')}
-        {tabButton(NOTIFICATIONS_TAB, 'Notifications', state.unreadCount)}
-      </div>
+      <TabBar
+        label="Inbox"
+        tabs={[
+          { key: MESSAGES_TAB, label: 'Messages' },
+          { key: NOTIFICATIONS_TAB, label: 'Notifications', badge: state.unreadCount },
+        ]}
+        selected={state.tab}
+        onSelect={(tab) => state.selectTab(tab)}
+        tabId={(tab) => `inbox-tab-${tab}`}
+        panelId={(tab) => `inbox-page-${tab}`}
+      />
       <div
         className={css.page}
         role="tabpanel"

@@ -21,6 +21,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { backgroundForWhiteText, textColorOn } from '../../widgets/readable-color';
 import css from './meetings-screen.module.css';
 import { PartialLoad } from '../../widgets/loadable';
+import { TabBar, type TabBarTab } from '../../widgets/tab-bar';
 
 export type MeetingsApi = Pick<ApiService, 'getMeetings' | 'getUpcomingMeetings' | 'respondToMeeting' | 'cancelMeeting'>;
 
@@ -204,9 +205,9 @@ export function MeetingsScreen() {
   const state = useScreenState(() => new MeetingsScreenState(services.makeApi(), () => services.authProvider.user?.email));
   const me = services.authProvider.user?.email;
 
-  const tabs: Array<[MeetingsTab, string, number]> = [
-    ['upcoming', 'Upcoming', state.upcoming.length],
-    ['all', 'All', state.all.length],
+  const tabs: Array<TabBarTab<MeetingsTab>> = [
+    { key: 'upcoming', label: `Upcoming (${state.upcoming.length})` },
+    { key: 'all', label: `All (${state.all.length})` },
   ];
   let body: ReactElement;
   if (state.loading) {
@@ -240,21 +241,13 @@ export function MeetingsScreen() {
   return (
     <PageFrame background="#F7F7F7">
       <AppBar title="Meetings" onBack={navigator.canPop ? () => navigator.pop() : undefined} />
-      <div className={css.tabs} role="tablist" aria-label="Meetings">
-        {tabs.map(([tab, label, n]) => (
-          <button
-            key={tab}
-            type="button"
-            role="tab"
-            aria-selected={state.tab === tab}
-            aria-controls={`meetings-${tab}`}
-            className={state.tab === tab ? `${css.tab} ${css.selected}` : css.tab}
-            onClick={() => state.select(tab)}
-          >
-            {`${label} (${n})`}
-          </button>
-        ))}
-      </div>
+      <TabBar
+        label="Meetings"
+        tabs={tabs}
+        selected={state.tab}
+        onSelect={(tab) => state.select(tab)}
+        panelId={(tab) => `meetings-${tab}`}
+      />
       {body}
     </PageFrame>
   );
