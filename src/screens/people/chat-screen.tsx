@@ -38,6 +38,7 @@ import {
 } from './chat-messages';
 import { profilePage } from './profile-link';
 import css from './chat-screen.module.css';
+import { Loadable } from '../../widgets/loadable';
 
 /** How long "typing..." stays after the last typing event. */
 export const TYPING_CLEAR_MS = 3_000;
@@ -86,10 +87,8 @@ export class ChatScreenState extends ScreenState {
   name: string;
   avatarUrl: string;
   resolvedEmail = '';
-  messages: JsonMap[] = [];
-  loading = true;
-  /** Why the history could not be read; never shown as an empty conversation. */
-  historyError: string | undefined;
+  /** The conversation, or why its history could not be read: never shown as an empty one. */
+  private readonly history = new Loadable<JsonMap[]>(this, []);
   sending = false;
   otherTyping = false;
   connected = false;
@@ -193,33 +192,36 @@ export class ChatScreenState extends ScreenState {
     });
   }
 
+  get messages(): JsonMap[] {
+    return this.history.value;
+  }
+
+  set messages(list: JsonMap[]) {
+    this.history.value = list;
+  }
+
+  get loading(): boolean {
+    return this.history.loading;
+  }
+
+  get historyError(): string | undefined {
+    return this.history.error;
+  }
+
   async loadMessages(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-    });
     // Debug lines carry counts only: addresses and texts stay out of the console.
     console.debug('💬 Loading messages');
-    try {
-      const answer = await this.deps.api.getThreadMessages(this.recipientId);
+    const taken = await this.history.load(async () => {
+      const answer = await this.deps.api.getThreadMessages(this.recipientId).catch((e: unknown) => {
+        console.debug(`❌ loadMessages error: ${displayMessage(e)}`);
+        throw e;
+      });
       console.debug(`💬 Got ${answer.length} messages`);
-      if (!this.mounted) return;
-      this.setState(() => {
-        // A message that failed lives only here: a reload keeps it, text and all.
-        const failed = this.messages.filter(
-          (m) => m.sk === undefined && MessageRecord.status(m) === 'failed',
-        );
-        this.messages = [...sortedHistory(listOf(answer)), ...failed];
-        this.historyError = undefined;
-        this.loading = false;
-      });
-      this.scrollToBottom();
-    } catch (e) {
-      console.debug(`❌ loadMessages error: ${displayMessage(e)}`);
-      this.setState(() => {
-        this.historyError = displayMessage(e);
-        this.loading = false;
-      });
-    }
+      // A message that failed lives only here: a reload keeps it, text and all.
+      const failed = this.messages.filter((m) => m.sk === undefined && MessageRecord.status(m) === 'failed');
+      return [...sortedHistory(listOf(answer)), ...failed];
+    });
+    if (taken) this.scrollToBottom();
   }
 
   private listenToSocket(): void {
