@@ -20,7 +20,7 @@ import { PageFrame } from '../../widgets/page-frame';
 import { PersonRow } from '../../widgets/person-row';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { openShellDrawer } from '../../widgets/shell-drawer';
-import { personPageKey } from './profile-link';
+import { openChat, personPageKey } from './profile-link';
 import css from './connections-screen.module.css';
 import { PartialLoad } from '../../widgets/loadable';
 
@@ -213,13 +213,6 @@ async function openProfile(navigator: Navigator, email: string, line: PersonLine
   const { ParticipantProfilePage } = await import('./participant-profile-page');
   void navigator.push(ParticipantProfilePage.fromBasicInfo(email, { name: line.name, imageUrl: line.image, company: line.subtitle }), {
     pageKey: personPageKey('profile', email),
-  });
-}
-
-async function openChat(navigator: Navigator, email: string, name: string, image: string): Promise<void> {
-  const { ChatScreen } = await import('./chat-screen');
-  void navigator.push(<ChatScreen recipientId={email} name={name} imageUrl={image === '' ? undefined : image} />, {
-    pageKey: personPageKey('chat', email),
   });
 }
 

@@ -17,7 +17,7 @@ import { PageFrame } from '../../widgets/page-frame';
 import { PersonRow } from '../../widgets/person-row';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SearchField } from '../../widgets/search-field';
-import { personPageKey } from './profile-link';
+import { openChat, personPageKey } from './profile-link';
 import css from './follow-list-screen.module.css';
 import { Loadable } from '../../widgets/loadable';
 
@@ -110,12 +110,6 @@ async function openProfile(navigator: Navigator, p: FollowPerson): Promise<void>
   });
 }
 
-async function openChat(navigator: Navigator, p: FollowPerson): Promise<void> {
-  const { ChatScreen } = await import('./chat-screen');
-  void navigator.push(<ChatScreen recipientId={p.email} name={p.name} imageUrl={p.img === '' ? undefined : p.img} />, {
-    pageKey: personPageKey('chat', p.email),
-  });
-}
 
 export interface FollowListScreenProps {
   /** "Followers" or "Following". */
@@ -160,7 +154,7 @@ export function FollowListScreen({ title, followers }: FollowListScreenProps) {
                     type="button"
                     className={css.chat}
                     aria-label={`Message ${p.name || p.email}`}
-                    onClick={() => void openChat(navigator, p)}
+                    onClick={() => void openChat(navigator, p.email, p.name, p.img)}
                   >
                     <MessageCircle size={22} aria-hidden />
                   </button>

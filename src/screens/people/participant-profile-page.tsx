@@ -38,7 +38,7 @@ import { PageFrame } from '../../widgets/page-frame';
 import { StatusChip } from '../../widgets/person-card';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { backgroundForWhiteText, textColorOn } from '../../widgets/readable-color';
-import { personPageKey } from './profile-link';
+import { openChat, personPageKey } from './profile-link';
 import css from './participant-profile-page.module.css';
 
 export interface BasicInfo {
@@ -317,15 +317,7 @@ export class ParticipantProfilePageState extends ScreenState {
   async openChat(): Promise<void> {
     const view = this.view;
     const recipientId = view.email !== '' ? view.email : textOf(this.d.customer ?? '');
-    const { ChatScreen } = await import('./chat-screen');
-    void this.deps.navigator.push(
-      <ChatScreen
-        recipientId={recipientId}
-        name={view.fullName}
-        imageUrl={view.image === '' ? undefined : view.image}
-      />,
-      { pageKey: personPageKey('chat', recipientId) },
-    );
+    await openChat(this.deps.navigator, recipientId, view.fullName, view.image);
   }
 
   /** The meeting addresses the person by customer id when there is one, else by e-mail. */

@@ -26,7 +26,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SearchField } from '../../widgets/search-field';
 import { openShellDrawer } from '../../widgets/shell-drawer';
 import { ParticipantProfilePage } from './participant-profile-page';
-import { personPageKey } from './profile-link';
+import { openChat } from './profile-link';
 import css from './people-screen.module.css';
 
 export const PAGE_SIZE = 50;
@@ -400,16 +400,7 @@ export class PeopleScreenState extends ScreenState {
   }
 
   async message(record: JsonMap): Promise<void> {
-    const { ChatScreen } = await import('./chat-screen');
-    const image = personImage(record);
-    void this.deps.navigator.push(
-      <ChatScreen
-        recipientId={personKey(record)}
-        name={personName(record)}
-        imageUrl={image === '' ? undefined : image}
-      />,
-      { pageKey: personPageKey('chat', personKey(record)) },
-    );
+    await openChat(this.deps.navigator, personKey(record), personName(record), personImage(record));
   }
 
   /** What the user did on the profile (connect, follow, unfollow) shows on the card once it closes. */
