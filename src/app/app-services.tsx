@@ -6,12 +6,25 @@ import { ApiService } from '../services/api-service';
 import { appLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { resetUserState } from '../services/user-state-reset';
 
+/** Pages the kit's views open without knowing the screens behind them; the app's root hands them in. */
+export interface PageOpeners {
+  /** The conversation with one person. */
+  chat(navigator: Navigator, recipientId: string, name: string): void;
+}
+
+const noPages: PageOpeners = {
+  chat: () => {
+    throw new Error('No chat page was handed to the app services');
+  },
+};
+
 /**
  * What screens and their state classes reach of the app: the navigator and the providers.
  * Providers are created on first read, once, outside React render.
  */
 export class AppServices {
   readonly navigator: Navigator;
+  readonly pages: PageOpeners;
   private auth: AuthProvider | undefined;
   private events: EventProvider | undefined;
 
@@ -22,9 +35,11 @@ export class AppServices {
       eventProvider?: () => EventProvider;
       makeApi?: () => ApiService;
       lifecycle?: AppLifecycle;
+      pages?: PageOpeners;
     } = {},
   ) {
     this.navigator = options.navigator ?? new Navigator();
+    this.pages = options.pages ?? noPages;
     this.makeApi = options.makeApi ?? (() => new ApiService());
     this.lifecycle = options.lifecycle ?? appLifecycle;
     this.makeAuth = options.authProvider ?? (() => new AuthProvider());

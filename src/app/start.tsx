@@ -8,8 +8,15 @@ import { Environment, EnvironmentConfig, setCurrentEnvironment } from '../config
 import { ClientInfoService } from '../services/client-info-service';
 import { ContextService } from '../services/context-service';
 import { StripeService } from '../services/stripe-service';
-import { AppServices } from './app-services';
+import { AppServices, type PageOpeners } from './app-services';
 import { Halvero } from './halvero';
+
+/** The screens the kit's views open; each is loaded on first use. */
+const appPages: PageOpeners = {
+  chat: (navigator, recipientId, name) => {
+    void import('../screens/people/profile-link').then(({ openChat }) => openChat(navigator, recipientId, name));
+  },
+};
 
 export async function start(root: Root): Promise<void> {
   try {
@@ -28,7 +35,7 @@ export async function start(root: Root): Promise<void> {
     loadSheet: async () => new (await import('../platform/payment-sheets')).HostedPaymentSheet(),
   });
   void StripeService.initialize();
-  const services = new AppServices();
+  const services = new AppServices({ pages: appPages });
   // A transition: React draws the first screen in slices instead of one long task.
   startTransition(() =>
     root.render(

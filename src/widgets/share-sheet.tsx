@@ -185,11 +185,7 @@ function ShareSheetBody({
           share: systemShare,
           clipboard: platformClipboard,
           notify: (kind, message) => showSnackBar(kind, message),
-          openChat: (recipientId, name) => {
-            void import('../screens/people/chat-screen').then(({ ChatScreen }) =>
-              services.navigator.push(<ChatScreen recipientId={recipientId} name={name} />),
-            );
-          },
+          openChat: (recipientId, name) => services.pages.chat(services.navigator, recipientId, name),
           isOpenerShown,
         },
       ),
