@@ -9,13 +9,11 @@ import { resetUserState } from '../services/user-state-reset';
 /** Pages the kit's views open without knowing the screens behind them; the app's root hands them in. */
 export interface PageOpeners {
   /** The conversation with one person. */
-  chat(navigator: Navigator, recipientId: string, name: string): void;
+  chat(navigator: Navigator, recipientId: string, name: string): Promise<void>;
 }
 
 const noPages: PageOpeners = {
-  chat: () => {
-    throw new Error('No chat page was handed to the app services');
-  },
+  chat: () => Promise.reject(new Error('No chat page was handed to the app services')),
 };
 
 /**

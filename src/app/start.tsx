@@ -8,15 +8,9 @@ import { Environment, EnvironmentConfig, setCurrentEnvironment } from '../config
 import { ClientInfoService } from '../services/client-info-service';
 import { ContextService } from '../services/context-service';
 import { StripeService } from '../services/stripe-service';
-import { AppServices, type PageOpeners } from './app-services';
+import { AppServices } from './app-services';
+import { appPages } from './app-pages';
 import { Halvero } from './halvero';
-
-/** The screens the kit's views open; each is loaded on first use. */
-const appPages: PageOpeners = {
-  chat: (navigator, recipientId, name) => {
-    void import('../screens/people/profile-link').then(({ openChat }) => openChat(navigator, recipientId, name));
-  },
-};
 
 export async function start(root: Root): Promise<void> {
   try {

@@ -185,7 +185,7 @@ function ShareSheetBody({
           share: systemShare,
           clipboard: platformClipboard,
           notify: (kind, message) => showSnackBar(kind, message),
-          openChat: (recipientId, name) => services.pages.chat(services.navigator, recipientId, name),
+          openChat: (recipientId, name) => void services.pages.chat(services.navigator, recipientId, name),
           isOpenerShown,
         },
       ),
