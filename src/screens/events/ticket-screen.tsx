@@ -15,7 +15,6 @@ import {
 } from 'lucide-react';
 import { useAppServices } from '../../app/app-services';
 import { useNotifier } from '../../platform/change-notifier';
-import { displayMessage } from '../../platform/app-exception';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { argbToCss } from '../../records/hex-color';
@@ -46,6 +45,7 @@ import {
 } from '../../widgets/ticket-status';
 import css from './ticket-screen.module.css';
 import { EventShellPage } from '../programme/event-shell-page';
+import { Loadable } from '../../widgets/loadable';
 
 const PINNED_TICKET_ID = STORAGE_KEYS.pinnedTicketId;
 const POLL_MS = 2_000;
@@ -103,12 +103,11 @@ export function pinnedFirst(tickets: readonly JsonMap[], pinnedId: string | unde
 // ---------------------------------------------------------------------------------------------
 
 export class TicketScreenState extends ScreenState {
-  tickets: JsonMap[] = [];
   pinnedId: string | undefined;
-  loading = true;
-  error: string | undefined;
-  /** The tickets request failed: the tickets the provider still holds stay listed beside it. */
-  loadError: string | undefined;
+  private readonly list = new Loadable<{ tickets: JsonMap[]; loadError: string | undefined }>(this, {
+    tickets: [],
+    loadError: undefined,
+  });
 
   constructor(
     readonly events: TicketListEvents,
@@ -120,37 +119,37 @@ export class TicketScreenState extends ScreenState {
     super();
   }
 
+  get tickets(): JsonMap[] {
+    return this.list.value.tickets;
+  }
+
+  /** The tickets request failed: the tickets the provider still holds stay listed beside it. */
+  get loadError(): string | undefined {
+    return this.list.value.loadError;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  get error(): string | undefined {
+    return this.list.error;
+  }
+
   override init(): void {
     void this.pageViews.trackScreenView('MyTickets', '/my-tickets');
     void this.loadData();
   }
 
   async loadData(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.error = undefined;
-    });
-    try {
+    await this.list.load(async () => {
       const pinned = await this.storage.getSetting(PINNED_TICKET_ID);
       this.pinnedId = typeof pinned === 'string' ? pinned : undefined;
       // The provider keeps what it held when the tickets request fails and reports the failure in
       // its error: the page lists what it holds and says the list may be out of date.
       await this.events.loadMyEvents();
-      if (!this.mounted) return;
-      const sorted = pinnedFirst(this.events.myTickets, this.pinnedId);
-      const failed = this.events.error;
-      this.setState(() => {
-        this.tickets = sorted;
-        this.loadError = failed;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.error = displayMessage(e);
-        this.loading = false;
-      });
-    }
+      return { tickets: pinnedFirst(this.events.myTickets, this.pinnedId), loadError: this.events.error };
+    });
   }
 
   isPinned(view: TicketView): boolean {
