@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { BACKEND, expect, shot, signInAsAva, test, topRoute } from './fixtures';
+import { BACKEND, expect, openBookmarksFromDrawer, openExplore, shot, signInAsAva, test, topRoute } from './fixtures';
 
 /** Answers matching back-end requests with a server failure until `stop` is called. */
 async function failing(page: Page, path: RegExp, status = 503): Promise<() => Promise<void>> {
@@ -42,6 +42,48 @@ test.describe('failures that say so', () => {
     await top.getByRole('button', { name: 'Retry' }).click();
     await expect(top.getByRole('button', { name: 'Get Tickets' })).toBeVisible();
     await expect(top.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('Search, a post page\'s comments and Bookmarks show a failed load with Retry, not "nothing here"', async ({ page }) => {
+    const feed = await openExplore(page);
+
+    await feed.getByRole('button', { name: 'Search' }).click();
+    const search = topRoute(page);
+    let stop = await failing(page, /^\/client\/community\/feed$/);
+    await search.getByRole('searchbox', { name: 'Search' }).fill('#designsystems');
+    await page.keyboard.press('Enter');
+    await expect(search.getByRole('alert')).toHaveText('Service unavailable');
+    await expect(search.getByText("Couldn't search")).toBeVisible();
+    await expect(search.getByText('No results')).toHaveCount(0);
+    await shot(page, 'reliability-search-failed');
+    await stop();
+    await search.getByRole('button', { name: 'Retry' }).click();
+    await expect(search.getByRole('article', { name: /^Post by Marcus/ })).toBeVisible();
+    await expect(search.getByRole('alert')).toHaveCount(0);
+    await search.getByRole('button', { name: 'Back' }).click();
+
+    stop = await failing(page, /^\/client\/community\/posts\/post-olivia-welcome\/comments$/);
+    await feed.getByRole('button', { name: /^Welcome everyone!/ }).click();
+    const post = topRoute(page);
+    await expect(post.getByRole('alert')).toContainText('Service unavailable');
+    await expect(post.getByText("Couldn't load the comments")).toBeVisible();
+    await expect(post.getByText('No comments yet. Be the first!')).toHaveCount(0);
+    await shot(page, 'reliability-comments-failed');
+    await stop();
+    await post.getByRole('button', { name: 'Retry' }).click();
+    await expect(post.getByRole('article', { name: /^Comment by Sam/ })).toBeVisible();
+    await expect(post.getByRole('alert')).toHaveCount(0);
+    await post.getByRole('button', { name: 'Back' }).click();
+
+    stop = await failing(page, /^\/client\/community\/bookmarks$/);
+    const bookmarks = await openBookmarksFromDrawer(page);
+    await expect(bookmarks.getByRole('alert')).toHaveText('Service unavailable');
+    await expect(bookmarks.getByText('No bookmarks')).toHaveCount(0);
+    await shot(page, 'reliability-bookmarks-failed');
+    await stop();
+    await bookmarks.getByRole('button', { name: 'Retry' }).click();
+    await expect(bookmarks.getByRole('list', { name: 'Bookmarks' })).toContainText('Slides from my keynote');
+    await expect(bookmarks.getByRole('alert')).toHaveCount(0);
   });
 
   test('a malformed answer reads as the parser\'s sentence', async ({ page }) => {
