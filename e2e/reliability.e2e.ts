@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { BACKEND, expect, openBookmarksFromDrawer, openExplore, shot, signInAsAva, test, topRoute } from './fixtures';
 
 /** Answers matching back-end requests with a server failure until `stop` is called. */
@@ -45,45 +45,56 @@ test.describe('failures that say so', () => {
   });
 
   test('Search, a post page\'s comments and Bookmarks show a failed load with Retry, not "nothing here"', async ({ page }) => {
+    /** With `path` failing, `open` shows the reason and Retry instead of `empty`; Retry then shows `loaded`. */
+    const failsThenRecovers = async (
+      path: RegExp,
+      open: () => Promise<Locator>,
+      { empty, name, loaded }: { empty: string; name: string; loaded: (screen: Locator) => Locator },
+    ) => {
+      const stop = await failing(page, path);
+      const screen = await open();
+      await expect(screen.getByRole('alert')).toContainText('Service unavailable');
+      await expect(screen.getByText(empty)).toHaveCount(0);
+      await shot(page, name);
+      await stop();
+      await screen.getByRole('button', { name: 'Retry' }).click();
+      await expect(loaded(screen)).toBeVisible();
+      await expect(screen.getByRole('alert')).toHaveCount(0);
+      return screen;
+    };
     const feed = await openExplore(page);
 
-    await feed.getByRole('button', { name: 'Search' }).click();
-    const search = topRoute(page);
-    let stop = await failing(page, /^\/client\/community\/feed$/);
-    await search.getByRole('searchbox', { name: 'Search' }).fill('#designsystems');
-    await page.keyboard.press('Enter');
-    await expect(search.getByRole('alert')).toHaveText('Service unavailable');
-    await expect(search.getByText("Couldn't search")).toBeVisible();
-    await expect(search.getByText('No results')).toHaveCount(0);
-    await shot(page, 'reliability-search-failed');
-    await stop();
-    await search.getByRole('button', { name: 'Retry' }).click();
-    await expect(search.getByRole('article', { name: /^Post by Marcus/ })).toBeVisible();
-    await expect(search.getByRole('alert')).toHaveCount(0);
+    const search = await failsThenRecovers(
+      /^\/client\/community\/feed$/,
+      async () => {
+        await feed.getByRole('button', { name: 'Search' }).click();
+        const screen = topRoute(page);
+        await screen.getByRole('searchbox', { name: 'Search' }).fill('#designsystems');
+        await page.keyboard.press('Enter');
+        await expect(screen.getByText("Couldn't search")).toBeVisible();
+        return screen;
+      },
+      { empty: 'No results', name: 'reliability-search-failed', loaded: (s) => s.getByRole('article', { name: /^Post by Marcus/ }) },
+    );
     await search.getByRole('button', { name: 'Back' }).click();
 
-    stop = await failing(page, /^\/client\/community\/posts\/post-olivia-welcome\/comments$/);
-    await feed.getByRole('button', { name: /^Welcome everyone!/ }).click();
-    const post = topRoute(page);
-    await expect(post.getByRole('alert')).toContainText('Service unavailable');
-    await expect(post.getByText("Couldn't load the comments")).toBeVisible();
-    await expect(post.getByText('No comments yet. Be the first!')).toHaveCount(0);
-    await shot(page, 'reliability-comments-failed');
-    await stop();
-    await post.getByRole('button', { name: 'Retry' }).click();
-    await expect(post.getByRole('article', { name: /^Comment by Sam/ })).toBeVisible();
-    await expect(post.getByRole('alert')).toHaveCount(0);
+    const post = await failsThenRecovers(
+      /^\/client\/community\/posts\/post-olivia-welcome\/comments$/,
+      async () => {
+        await feed.getByRole('button', { name: /^Welcome everyone!/ }).click();
+        const screen = topRoute(page);
+        await expect(screen.getByText("Couldn't load the comments")).toBeVisible();
+        return screen;
+      },
+      { empty: 'No comments yet. Be the first!', name: 'reliability-comments-failed', loaded: (s) => s.getByRole('article', { name: /^Comment by Sam/ }) },
+    );
     await post.getByRole('button', { name: 'Back' }).click();
 
-    stop = await failing(page, /^\/client\/community\/bookmarks$/);
-    const bookmarks = await openBookmarksFromDrawer(page);
-    await expect(bookmarks.getByRole('alert')).toHaveText('Service unavailable');
-    await expect(bookmarks.getByText('No bookmarks')).toHaveCount(0);
-    await shot(page, 'reliability-bookmarks-failed');
-    await stop();
-    await bookmarks.getByRole('button', { name: 'Retry' }).click();
-    await expect(bookmarks.getByRole('list', { name: 'Bookmarks' })).toContainText('Slides from my keynote');
-    await expect(bookmarks.getByRole('alert')).toHaveCount(0);
+    await failsThenRecovers(/^\/client\/community\/bookmarks$/, () => openBookmarksFromDrawer(page), {
+      empty: 'No bookmarks',
+      name: 'reliability-bookmarks-failed',
+      loaded: (s) => s.getByRole('list', { name: 'Bookmarks' }).getByText(/^Slides from my keynote/),
+    });
   });
 
   test('a malformed answer reads as the parser\'s sentence', async ({ page }) => {
