@@ -103,6 +103,16 @@ test('a post with a picture and a poll heads the feed; it is edited with its pol
   await moreAction(page, edited, 'Delete Post');
   const dialog = page.getByRole('alertdialog', { name: 'Delete Post' });
   await expect(dialog).toContainText('This cannot be undone.');
+  // A tap on the shade above the dialog answers "no". The edit's own delete went out before.
+  const deletes = async () => (await backendRequests()).filter((r) => r.method === 'DELETE').length;
+  const deletesBefore = await deletes();
+  await page.touchscreen.tap(195, 60);
+  await expect(dialog).toBeHidden();
+  await expect(edited).toContainText('Slides are up! Vote for the next talk');
+  expect(await deletes()).toBe(deletesBefore);
+
+  await moreAction(page, edited, 'Delete Post');
+  await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('Post deleted')).toBeVisible();
   await expect(top(page).getByRole('article').filter({ hasText: 'Vote for the next talk' })).toHaveCount(0);

@@ -1,5 +1,5 @@
-import type { Page, Route } from '@playwright/test';
-import { BACKEND, expect, shot, signInAsAva, test, topRoute } from './fixtures';
+import type { Locator, Page, Route } from '@playwright/test';
+import { BACKEND, expect, openBookmarksFromDrawer, openExplore, shot, signInAsAva, test, topRoute } from './fixtures';
 
 /** Answers matching back-end requests with a server failure until `stop` is called. */
 async function failing(page: Page, path: RegExp, status = 503): Promise<() => Promise<void>> {
@@ -42,6 +42,59 @@ test.describe('failures that say so', () => {
     await top.getByRole('button', { name: 'Retry' }).click();
     await expect(top.getByRole('button', { name: 'Get Tickets' })).toBeVisible();
     await expect(top.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('Search, a post page\'s comments and Bookmarks show a failed load with Retry, not "nothing here"', async ({ page }) => {
+    /** With `path` failing, `open` shows the reason and Retry instead of `empty`; Retry then shows `loaded`. */
+    const failsThenRecovers = async (
+      path: RegExp,
+      open: () => Promise<Locator>,
+      { empty, name, loaded }: { empty: string; name: string; loaded: (screen: Locator) => Locator },
+    ) => {
+      const stop = await failing(page, path);
+      const screen = await open();
+      await expect(screen.getByRole('alert')).toContainText('Service unavailable');
+      await expect(screen.getByText(empty)).toHaveCount(0);
+      await shot(page, name);
+      await stop();
+      await screen.getByRole('button', { name: 'Retry' }).click();
+      await expect(loaded(screen)).toBeVisible();
+      await expect(screen.getByRole('alert')).toHaveCount(0);
+      return screen;
+    };
+    const feed = await openExplore(page);
+
+    const search = await failsThenRecovers(
+      /^\/client\/community\/feed$/,
+      async () => {
+        await feed.getByRole('button', { name: 'Search' }).click();
+        const screen = topRoute(page);
+        await screen.getByRole('searchbox', { name: 'Search' }).fill('#designsystems');
+        await page.keyboard.press('Enter');
+        await expect(screen.getByText("Couldn't search")).toBeVisible();
+        return screen;
+      },
+      { empty: 'No results', name: 'reliability-search-failed', loaded: (s) => s.getByRole('article', { name: /^Post by Marcus/ }) },
+    );
+    await search.getByRole('button', { name: 'Back' }).click();
+
+    const post = await failsThenRecovers(
+      /^\/client\/community\/posts\/post-olivia-welcome\/comments$/,
+      async () => {
+        await feed.getByRole('button', { name: /^Welcome everyone!/ }).click();
+        const screen = topRoute(page);
+        await expect(screen.getByText("Couldn't load the comments")).toBeVisible();
+        return screen;
+      },
+      { empty: 'No comments yet. Be the first!', name: 'reliability-comments-failed', loaded: (s) => s.getByRole('article', { name: /^Comment by Sam/ }) },
+    );
+    await post.getByRole('button', { name: 'Back' }).click();
+
+    await failsThenRecovers(/^\/client\/community\/bookmarks$/, () => openBookmarksFromDrawer(page), {
+      empty: 'No bookmarks',
+      name: 'reliability-bookmarks-failed',
+      loaded: (s) => s.getByRole('list', { name: 'Bookmarks' }).getByText(/^Slides from my keynote/),
+    });
   });
 
   test('a malformed answer reads as the parser\'s sentence', async ({ page }) => {

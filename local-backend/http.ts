@@ -16,6 +16,30 @@ export class HttpError extends Error {
 
 export const fail = (status: number, message: string): HttpError => new HttpError(status, { message });
 
+/** How deep a JSON body may nest. The app's bodies stay within a few levels; deeper ones are refused unread. */
+export const MAX_BODY_DEPTH = 128;
+
+/**
+ * Whether a JSON text opens more than `max` arrays and objects inside each other. Counted on the
+ * text, before parsing, so a hostile body never becomes a structure the handlers walk; brackets
+ * inside strings do not count.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (inString) {
+      if (ch === '\\') i++;
+      else if (ch === '"') inString = false;
+    } else if (ch === '"') inString = true;
+    else if (ch === '[' || ch === '{') {
+      if (++depth > max) return true;
+    } else if (ch === ']' || ch === '}') depth--;
+  }
+  return false;
+}
+
 export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
   return reply
     .code(status)

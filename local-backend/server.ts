@@ -1,7 +1,7 @@
 import Fastify, { type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import type { Backend, BackendOptions, LoggedRequest } from './backend';
-import { bearer, header, HttpError, isAllowedOrigin, sendJson } from './http';
+import { bearer, header, HttpError, isAllowedOrigin, MAX_BODY_DEPTH, nestsDeeperThan, sendJson } from './http';
 import { Store } from './store';
 import { Users } from './users';
 import { addEventsSeeder } from './areas/events';
@@ -53,6 +53,7 @@ export async function buildBackend(options: BackendOptions = {}): Promise<Backen
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
+    if (nestsDeeperThan(text, MAX_BODY_DEPTH)) return done(new HttpError(400, { message: 'Body is nested too deeply' }), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {

@@ -320,6 +320,25 @@ export class Community {
     return out;
   }
 
+  /**
+   * The comments the viewer's lists show: none by a person they hid, and none under such a
+   * comment (its thread is never listed to them). Counts read from this, so they match the lists.
+   */
+  shownComments(viewer: string): CommentState[] {
+    const hidden = this.hiddenFor(viewer);
+    const known = new Map<string, boolean>();
+    const isShown = (c: CommentState | undefined): boolean => {
+      if (!c) return false;
+      let shown = known.get(c.sk);
+      if (shown === undefined) {
+        shown = !hidden.has(c.author.toLowerCase()) && (c.parent === undefined || isShown(this.area.comments.get(c.parent)));
+        known.set(c.sk, shown);
+      }
+      return shown;
+    };
+    return [...this.area.comments.values()].filter((c) => isShown(c));
+  }
+
   isBlockedBetween(a: string, b: string): boolean {
     return this.area.moderation.some((m) => m.blocked && ((sameEmail(m.owner, a) && sameEmail(m.person, b)) || (sameEmail(m.owner, b) && sameEmail(m.person, a))));
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeBackend, type Json } from '../route-harness';
+import { routeBackend, type Caller, type Json } from '../route-harness';
 
 const api = routeBackend();
 const { call, list } = api;
@@ -53,5 +53,44 @@ describe('comments', () => {
     )!;
     expect(liked.data).toMatchObject({ viewerReaction: 'like', stats: { reactions: 1 } });
     expect((await like()).json()).toMatchObject({ action: 'removed', reactions: 0 });
+  });
+});
+
+describe('comment counts', () => {
+  const url = '/client/community/posts/post-lena-keynote/comments';
+
+  // What the post page counts: the top-level list and, under each comment with replies, its replies.
+  async function listed(as: Caller): Promise<number> {
+    const top = await list(url, as);
+    let n = top.length;
+    for (const c of top) {
+      const replies = await list(`${url}?parentComment=${c.sk}`, as);
+      expect(c.data.stats.replies, `replies of ${c.sk}`).toBe(replies.length);
+      n += replies.length;
+    }
+    return n;
+  }
+
+  const block = (as: Caller, blockedId: string) =>
+    call('POST', '/client/community/blocks', {
+      as,
+      payload: { blockedId, reason: 'spam', reasonDetails: '', context: { source: 'halvero_feed', postId: 'post-lena-keynote' } },
+    });
+
+  // Ava blocked Rex in the seed; Priya's comment carries two replies, Olivia's is the only reply to Marcus.
+  it.each([
+    ['Ava, who blocked a commenter', 'ava', undefined, 6],
+    ['Ben, who hid nobody', 'ben', undefined, 7],
+    ["Ben, after blocking someone whose comment has replies", 'ben', 'priya@loomstack.example', 4],
+    ["Ava, after blocking someone's only reply", 'ava', 'olivia@aurora.example', 5],
+  ] as const)('%s: the card and the post count what the lists show', async (_name, as, blocked, expected) => {
+    if (blocked) expect((await block(as, blocked)).statusCode).toBe(201);
+    expect(await listed(as)).toBe(expected);
+    const post = (await call('GET', '/client/community/posts/post-lena-keynote', { as })).json();
+    expect(post.data.stats.comments).toBe(expected);
+    const card = (await list('/client/community/feed?page=pg-aurora-summit&sort=latest', as)).find(
+      (p: Json) => p.sk === 'post-lena-keynote',
+    )!;
+    expect(card.data.stats.comments).toBe(expected);
   });
 });

@@ -4,8 +4,9 @@ import { byOldest, Community, type CommentState } from '../areas/community';
 
 // Comments on posts and the replies to them.
 
-function renderComment(community: Community, c: CommentState, viewer: string): JsonMap {
-  const replies = [...community.area.comments.values()].filter((r) => r.parent === c.sk).length;
+/** `shown`: the comments the viewer's lists show, so the reply count is what the replies list holds. */
+function renderComment(community: Community, c: CommentState, viewer: string, shown: readonly CommentState[]): JsonMap {
+  const replies = shown.filter((r) => r.parent === c.sk).length;
   return {
     sk: c.sk,
     _id: c.sk,
@@ -33,10 +34,11 @@ export function registerComments(backend: Backend): void {
     const parent = queryText(req, 'parentComment');
     if (parent !== undefined && c.area.comments.get(parent)?.post !== post.sk) throw fail(404, 'Comment not found');
     const hidden = c.hiddenFor(me);
+    const shown = c.shownComments(me);
     const list = [...c.area.comments.values()]
       .filter((x) => x.post === post.sk && (x.parent ?? undefined) === parent && !hidden.has(x.author.toLowerCase()))
       .sort(byOldest)
-      .map((x) => renderComment(c, x, me));
+      .map((x) => renderComment(c, x, me, shown));
     return answer(req, reply, 200, { data: list });
   });
 
@@ -56,6 +58,6 @@ export function registerComments(backend: Backend): void {
     c.area.comments.set(comment.sk, comment);
     if (parent) c.notify(parent.author, 'comment', me, `${c.displayName(me)} replied to your comment`, post.sk, 'community_post');
     else c.notify(post.author, 'comment', me, `${c.displayName(me)} commented on your post`, post.sk, 'community_post');
-    return answer(req, reply, 201, renderComment(c, comment, me));
+    return answer(req, reply, 201, renderComment(c, comment, me, c.shownComments(me)));
   });
 }

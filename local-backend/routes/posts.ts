@@ -25,9 +25,21 @@ function renderPoll(community: Community, p: PostState, viewer: string): JsonMap
   };
 }
 
-function renderPost(community: Community, p: PostState, viewer: string): JsonMap {
+/** Each post's number of comments as the viewer's comment lists show them. */
+function commentCounts(community: Community, viewer: string): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const cm of community.shownComments(viewer)) counts.set(cm.post, (counts.get(cm.post) ?? 0) + 1);
+  return counts;
+}
+
+function renderPost(
+  community: Community,
+  p: PostState,
+  viewer: string,
+  counts: ReadonlyMap<string, number> = commentCounts(community, viewer),
+): JsonMap {
   const viewerReaction = [...p.reactions.entries()].find(([e]) => sameEmail(e, viewer))?.[1];
-  const comments = [...community.area.comments.values()].filter((c) => c.post === p.sk).length;
+  const comments = counts.get(p.sk) ?? 0;
   const data: JsonMap = {
     author: p.author,
     authorInfo: community.info(p.author),
@@ -110,7 +122,8 @@ export function registerPosts(backend: Backend): void {
     if (sort !== 'latest' && sort !== 'trending') throw invalid(['sort must be one of the following values: latest, trending']);
     if (page !== undefined && !findCommunityPage(store, page)) throw fail(404, 'Community page not found');
     const hidden = c.hiddenFor(me);
-    const score = (p: PostState) => p.reactions.size + 2 * [...c.area.comments.values()].filter((x) => x.post === p.sk).length + 3 * p.shares;
+    const counts = commentCounts(c, me);
+    const score = (p: PostState) => p.reactions.size + 2 * (counts.get(p.sk) ?? 0) + 3 * p.shares;
     const posts = [...c.area.posts.values()]
       .filter((p) => !hidden.has(p.author.toLowerCase()))
       .filter((p) => page === undefined || p.page === page)
@@ -118,7 +131,7 @@ export function registerPosts(backend: Backend): void {
       // A hashtag search finds the tag itself, not every post whose text holds the letters.
       .filter((p) => hashtag === undefined || p.hashtags.some((t) => t.toLowerCase() === hashtag))
       .sort((a, b) => (sort === 'trending' ? score(b) - score(a) || byNewest(a, b) : Number(b.pinned) - Number(a.pinned) || byNewest(a, b)))
-      .map((p) => renderPost(c, p, me));
+      .map((p) => renderPost(c, p, me, counts));
     return answer(req, reply, 200, { data: posts });
   });
 

@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { Navigator } from '../platform/navigation';
 import { DialogHost } from './dialog-host';
 import { showConfirmDialog, showTypedConfirmDialog } from './dialogs';
+import css from './dialogs.module.css';
+import { showChoiceDialog, showTextInputDialog } from './prompt-dialogs';
 
 function host(navigator?: Navigator) {
   render(<DialogHost navigator={navigator} />);
@@ -108,5 +110,36 @@ describe('the typed confirmation', () => {
     await screen.findByRole('alertdialog');
     await userEvent.keyboard('{Escape}');
     await expect(answer).resolves.toBe(false);
+  });
+});
+
+describe('a tap outside a dialog', () => {
+  const scrim = () => {
+    const shade = document.querySelector(`.${css.scrim}`);
+    if (!shade) throw new Error('no scrim on screen');
+    return shade;
+  };
+
+  it.each([
+    ['the confirmation', () => showConfirmDialog({ title: 'Delete Post', message: 'This cannot be undone.', confirmLabel: 'Delete', destructive: true }), false],
+    ['the typed confirmation', () => showTypedConfirmDialog({ title: 'Confirm deletion', message: 'Type DELETE to confirm.', word: 'DELETE', confirmLabel: 'Delete account' }), false],
+    ['the text field', () => showTextInputDialog({ title: 'Rename', label: 'File name', initialValue: 'stage.jpg', confirmLabel: 'Rename' }), undefined],
+    [
+      'the choice',
+      () => showChoiceDialog({ title: 'Save cropped image', message: 'Replace the original or save as a new file?', choices: [{ value: 'replace', label: 'Replace' }, { value: 'new', label: 'Save New', filled: true }] }),
+      undefined,
+    ],
+  ] as const)('cancels %s, and a tap inside it does not', async (_name, open, cancelled) => {
+    host();
+    let answer: Promise<unknown> = Promise.resolve('not answered');
+    act(() => {
+      answer = open();
+    });
+    const dialog = await screen.findByRole('alertdialog');
+    await userEvent.click(dialog.querySelector('h2') ?? dialog);
+    expect(screen.getByRole('alertdialog')).toBeInTheDocument();
+    await userEvent.click(scrim());
+    await expect(answer).resolves.toBe(cancelled);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });

@@ -23,7 +23,15 @@ export interface TypedConfirmDialogOptions {
   accepts?: (typed: string) => boolean;
 }
 
-/** "Cancel" and the action; true only for the action. Dismissing answers false. */
+/**
+ * The shade behind a dialog of the kit. A tap on it, outside the dialog, answers as "Cancel" does:
+ * the alert dialog alone would ignore it.
+ */
+export function DialogScrim({ onTap }: { onTap: () => void }) {
+  return <AlertDialog.Overlay className={css.scrim} onClick={onTap} />;
+}
+
+/** "Cancel" and the action; true only for the action. Dismissing (back, Escape, a tap outside) answers false. */
 export async function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean> {
   const answer = await overlayStack.show<boolean>((controls) => (
     <ConfirmDialog options={options} controls={controls} />
@@ -72,7 +80,7 @@ function ConfirmDialog({
       }}
     >
       <AlertDialog.Portal>
-        <AlertDialog.Overlay className={css.scrim} />
+        <DialogScrim onTap={() => controls.close(false)} />
         <AlertDialog.Content
           className={css.dialog}
           onCloseAutoFocus={() => controls.remove()}

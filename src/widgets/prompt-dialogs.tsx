@@ -1,6 +1,7 @@
 // Dialogs that answer more than yes or no: a one-line text field, or one of several choices.
 import { useId, useState, type ReactNode } from 'react';
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
+import { DialogScrim } from './dialogs';
 import { overlayStack, type OverlayControls } from './overlay-stack';
 import css from './dialogs.module.css';
 
@@ -45,7 +46,7 @@ function Frame<T>({
       }}
     >
       <AlertDialog.Portal>
-        <AlertDialog.Overlay className={css.scrim} />
+        <DialogScrim onTap={() => controls.close(undefined)} />
         <AlertDialog.Content
           className={css.dialog}
           onCloseAutoFocus={() => controls.remove()}

@@ -12,6 +12,7 @@ import {
 } from 'lucide-react';
 import type { ReactElement } from 'react';
 import { useAppServices, type AppServices } from '../../app/app-services';
+import { displayMessage } from '../../platform/app-exception';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar, type SnackBarKind } from '../../platform/snack-bar';
@@ -22,6 +23,8 @@ import { AppBar } from '../../widgets/app-bar';
 import { CentredProgress } from '../../widgets/centred-progress';
 import { ChipBar } from '../../widgets/chip-bar';
 import { EmptyState } from '../../widgets/empty-state';
+import { FailureBanner } from '../../widgets/failure-banner';
+import { FailureView } from '../../widgets/failure-view';
 import { PageFrame } from '../../widgets/page-frame';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { describeSessionBookmark } from '../../widgets/session-schedule-button';
@@ -83,6 +86,8 @@ async function postPage(post: JsonMap): Promise<ReactElement> {
 export class BookmarksScreenState extends ScreenState {
   bookmarks: JsonMap[] = [];
   loading = true;
+  /** Why the last load failed; the list keeps what it held, so this is what tells the two apart. */
+  error: string | undefined;
   filter: BookmarkFilter = 'all';
   private readonly api: BookmarksApi;
   // Only the newest load may fill the list: an older answer belongs to a chip no longer chosen.
@@ -105,7 +110,7 @@ export class BookmarksScreenState extends ScreenState {
     return this.load();
   }
 
-  /** Never fails: a failed load keeps the list it had. */
+  /** Never fails: a failed load keeps the list it had and says why. */
   async load(): Promise<void> {
     const seq = ++this.loadSeq;
     this.setState(() => (this.loading = true));
@@ -114,10 +119,15 @@ export class BookmarksScreenState extends ScreenState {
       if (!this.mounted || seq !== this.loadSeq) return;
       this.setState(() => {
         this.bookmarks = answer.filter(isJsonMap).map(copyJsonMap);
+        this.error = undefined;
         this.loading = false;
       });
-    } catch {
-      if (this.mounted && seq === this.loadSeq) this.setState(() => (this.loading = false));
+    } catch (e) {
+      if (!this.mounted || seq !== this.loadSeq) return;
+      this.setState(() => {
+        this.error = displayMessage(e);
+        this.loading = false;
+      });
     }
   }
 
@@ -220,12 +230,16 @@ function Row({ row, onOpen, onRemove }: { row: BookmarkRow; onOpen: () => void; 
 export function BookmarksScreen() {
   const services = useAppServices();
   const state = useScreenState(() => new BookmarksScreenState(services));
+  const retry = () => void state.load();
   let body;
   if (state.loading) {
     body = <CentredProgress label="Loading bookmarks" />;
   } else if (state.bookmarks.length > 0) {
     body = (
       <PullToRefresh onRefresh={() => state.load()} label="Refreshing bookmarks">
+        {state.error !== undefined && (
+          <FailureBanner className={css.failure} message={state.error} onRetry={retry} />
+        )}
         <ul className={css.list} aria-label="Bookmarks">
           {state.bookmarks.map((record, i) => {
             const row = bookmarkRow(record);
@@ -240,6 +254,10 @@ export function BookmarksScreen() {
           })}
         </ul>
       </PullToRefresh>
+    );
+  } else if (state.error !== undefined) {
+    body = (
+      <FailureView title="Couldn't load your bookmarks" message={state.error} maxLines={3} onRetry={retry} />
     );
   } else {
     body = <EmptyState icon={Bookmark} iconSize={64} title="No bookmarks" />;

@@ -206,7 +206,7 @@ describe('comment tree', () => {
     expect(s.loadingComments).toBe(false);
   });
 
-  it('keeps the other threads when one reply load fails', async () => {
+  it('keeps the other threads when one reply load fails, and says why until a load succeeds', async () => {
     let fail = false;
     const getComments = vi.fn(async (_post: string, q?: { parentComment?: string | null }) => {
       if (q?.parentComment === 'a' && fail) throw new AppException('Server error - Please try again later');
@@ -217,6 +217,10 @@ describe('comment tree', () => {
     fail = true;
     await s.loadComments();
     expect(s.rows.map((r) => r.comment.sk)).toEqual(['a', 'a-r', 'b', 'b-r']);
+    expect(s.commentsError).toBe('Server error - Please try again later');
+    fail = false;
+    await s.loadComments();
+    expect(s.commentsError).toBeUndefined();
   });
 
   it('a failed top-level load keeps the lists it had and stops the spinner', async () => {
@@ -228,6 +232,7 @@ describe('comment tree', () => {
     await s.loadComments();
     await s.loadComments();
     expect([s.comments.length, s.loadingComments, deps.notifyError.mock.calls.length]).toEqual([1, false, 0]);
+    expect(s.commentsError).toBe('offline');
   });
 
   it('sends a reply to the top-level comment and reloads', async () => {

@@ -21,6 +21,8 @@ import type { ApiService } from '../../services/api-service';
 import { showBottomSheet } from '../../widgets/action-sheet';
 import { AppBar } from '../../widgets/app-bar';
 import { CentredProgress } from '../../widgets/centred-progress';
+import { FailureBanner } from '../../widgets/failure-banner';
+import { FailureView } from '../../widgets/failure-view';
 import { PageFrame } from '../../widgets/page-frame';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { ShareSheet } from '../../widgets/share-sheet';
@@ -156,6 +158,8 @@ export class PostDetailScreenState extends ScreenState {
   comments: JsonMap[] = [];
   replies = new Map<string, JsonMap[]>();
   loadingComments = true;
+  /** Why the last comment load failed; what it showed before stays. */
+  commentsError: string | undefined;
   posting = false;
   replyingTo: JsonMap | undefined;
   likedComments = new Set<string>();
@@ -255,21 +259,25 @@ export class PostDetailScreenState extends ScreenState {
     let top: JsonMap[];
     try {
       top = mapsOf(await this.deps.api.getComments(this.postId));
-    } catch {
+    } catch (e) {
       this.setState(() => {
         this.loadingComments = false;
+        this.commentsError = displayMessage(e);
       });
       return;
     }
     const replies = new Map<string, JsonMap[]>();
+    let failure: unknown;
     for (const comment of top) {
       const id = commentId(comment);
       // Without an id there is no parent to ask for: the back end would read "" as "the post".
       if (id === '' || !hasReplies(comment)) continue;
       try {
         replies.set(id, mapsOf(await this.deps.api.getComments(this.postId, { parentComment: id })));
-      } catch {
-        // One thread that fails to load keeps what it showed; the rest of the section still shows.
+      } catch (e) {
+        // One thread that fails to load keeps what it showed; the rest of the section still shows,
+        // with the failure above it.
+        failure ??= e;
         const before = this.replies.get(id);
         if (before) replies.set(id, before);
       }
@@ -279,6 +287,7 @@ export class PostDetailScreenState extends ScreenState {
       this.replies = replies;
       this.noteLikes(top);
       for (const list of replies.values()) this.noteLikes(list);
+      this.commentsError = failure === undefined ? undefined : displayMessage(failure);
       this.loadingComments = false;
     });
   }
@@ -526,17 +535,34 @@ export function PostDetailScreen({ post, focusComment = false }: { post: JsonMap
         <section className={css.comments} aria-label="Comments">
           {state.loadingComments ? (
             <CentredProgress label="Loading comments" size={28} />
+          ) : state.comments.length === 0 && state.commentsError !== undefined ? (
+            <FailureView
+              inline
+              title="Couldn't load the comments"
+              message={state.commentsError}
+              maxLines={3}
+              onRetry={() => void state.loadComments()}
+            />
           ) : state.comments.length === 0 ? (
             <p className={css.noComments}>No comments yet. Be the first!</p>
           ) : (
-            state.rows.map((row, i) => (
-              <CommentCard
-                key={`${commentId(row.comment)}-${i}`}
-                state={state}
-                comment={row.comment}
-                parent={row.parent}
-              />
-            ))
+            <>
+              {state.commentsError !== undefined && (
+                <FailureBanner
+                  className={css.commentsFailure}
+                  message={state.commentsError}
+                  onRetry={() => void state.loadComments()}
+                />
+              )}
+              {state.rows.map((row, i) => (
+                <CommentCard
+                  key={`${commentId(row.comment)}-${i}`}
+                  state={state}
+                  comment={row.comment}
+                  parent={row.parent}
+                />
+              ))}
+            </>
           )}
         </section>
         <div className={css.endSpace} />

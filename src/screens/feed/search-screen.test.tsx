@@ -84,13 +84,21 @@ describe('searching', () => {
     expect(state.resultsTab).toBe('posts');
   });
 
-  it('keeps the previous results when a search fails', async () => {
-    const { state } = screen({ getEvents: vi.fn(async () => Promise.reject(new AppException('Server error'))) });
+  it('keeps the previous results when a search fails, and Retry asks that search again', async () => {
+    const getEvents = vi.fn().mockRejectedValueOnce(new AppException('Server error'));
+    const { state, api } = screen({ getEvents });
+    getEvents.mockImplementation(async () => [{ sk: 'evt-1', data: { title: 'Aurora Summit' } }]);
     state.type('aurora');
     await state.search();
     await state.select('events');
     expect(state.results).toEqual([post('p1', 'Hello #AuroraSummit')]);
-    expect(state.searching).toBe(false);
+    expect([state.searching, state.error]).toEqual([false, 'Server error']);
+    // The field no longer holds what failed: the failed request is still the one asked again.
+    state.type('');
+    await state.retry();
+    expect(getEvents).toHaveBeenCalledTimes(2);
+    expect(api.getFeed).toHaveBeenCalledTimes(1);
+    expect([state.resultsTab, state.results.map((r) => r.sk), state.error]).toEqual(['events', ['evt-1'], undefined]);
   });
 
   it('keeps only map items, as copies', async () => {

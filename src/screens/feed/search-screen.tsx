@@ -2,6 +2,7 @@
 import { Search } from 'lucide-react';
 import { useRef, type FormEvent } from 'react';
 import { useAppServices, type AppServices } from '../../app/app-services';
+import { displayMessage } from '../../platform/app-exception';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar } from '../../platform/snack-bar';
@@ -11,6 +12,8 @@ import type { ApiService } from '../../services/api-service';
 import { AppBar } from '../../widgets/app-bar';
 import { CentredProgress } from '../../widgets/centred-progress';
 import { ChipBar } from '../../widgets/chip-bar';
+import { FailureBanner } from '../../widgets/failure-banner';
+import { FailureView } from '../../widgets/failure-view';
 import { PageFrame } from '../../widgets/page-frame';
 import { ShareSheet } from '../../widgets/share-sheet';
 import surfaces from '../../widgets/surfaces.module.css';
@@ -67,6 +70,10 @@ export class SearchScreenState extends ScreenState implements PostCardActions {
   /** The text that found the results shown, asked again after a change made from a post card. */
   private resultsQuery = '';
   searching = false;
+  /** Why the last search failed; the results found before stay. */
+  error: string | undefined;
+  /** What that search asked, so "Retry" asks it again whatever the field and chips show now. */
+  private failed: { tab: SearchTab; query: string; quiet: boolean } | undefined;
   private readonly api: SearchApi;
   // Only the newest search may fill the list: an older answer was asked for another chip or text.
   private searchSeq = 0;
@@ -116,10 +123,23 @@ export class SearchScreenState extends ScreenState implements PostCardActions {
         this.resultsTab = tab;
         this.resultsQuery = query;
         this.searching = false;
+        this.error = undefined;
+        this.failed = undefined;
       });
-    } catch {
-      if (this.mounted && seq === this.searchSeq) this.setState(() => (this.searching = false));
+    } catch (e) {
+      if (!this.mounted || seq !== this.searchSeq) return;
+      this.setState(() => {
+        this.searching = false;
+        this.error = displayMessage(e);
+        this.failed = { tab, query, quiet };
+      });
     }
+  }
+
+  /** Asks the failed search again. */
+  retry(): Promise<void> {
+    const failed = this.failed;
+    return failed ? this.run(failed.tab, failed.query, failed.quiet) : this.search();
   }
 
   select(tab: SearchTab): Promise<void> {
@@ -213,23 +233,31 @@ export function SearchScreen() {
   const services = useAppServices();
   const state = useScreenState(() => new SearchScreenState(services));
   const posts = state.resultsTab === 'posts';
+  const retry = () => void state.retry();
   let body;
   if (state.searching) {
     body = <CentredProgress label="Searching" />;
   } else if (state.results.length > 0) {
     body = (
-      <ul className={posts ? css.cards : css.list} aria-label="Results">
-        {state.results.map((item, i) =>
-          posts ? (
-            <li key={`${recordId(item)}-${i}`}>
-              <PostCard record={item} actions={state} />
-            </li>
-          ) : (
-            <ResultRow key={`${recordId(item)}-${i}`} item={item} />
-          ),
+      <>
+        {state.error !== undefined && (
+          <FailureBanner className={css.failure} message={state.error} onRetry={retry} />
         )}
-      </ul>
+        <ul className={posts ? css.cards : css.list} aria-label="Results">
+          {state.results.map((item, i) =>
+            posts ? (
+              <li key={`${recordId(item)}-${i}`}>
+                <PostCard record={item} actions={state} />
+              </li>
+            ) : (
+              <ResultRow key={`${recordId(item)}-${i}`} item={item} />
+            ),
+          )}
+        </ul>
+      </>
     );
+  } else if (state.error !== undefined) {
+    body = <FailureView title="Couldn't search" message={state.error} maxLines={3} onRetry={retry} />;
   } else {
     body = <p className={css.empty}>{state.emptyText}</p>;
   }
