@@ -12,7 +12,6 @@ import {
 } from 'lucide-react';
 import type { ReactElement } from 'react';
 import { useAppServices, type AppServices } from '../../app/app-services';
-import { displayMessage } from '../../platform/app-exception';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar, type SnackBarKind } from '../../platform/snack-bar';
@@ -30,6 +29,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { describeSessionBookmark } from '../../widgets/session-schedule-button';
 import { SessionDetailScreen } from '../programme/session-detail-screen';
 import css from './bookmarks-screen.module.css';
+import { Loadable } from '../../widgets/loadable';
 
 export type BookmarkFilter = 'all' | 'post' | 'event' | 'session' | 'person';
 
@@ -84,14 +84,10 @@ async function postPage(post: JsonMap): Promise<ReactElement> {
 }
 
 export class BookmarksScreenState extends ScreenState {
-  bookmarks: JsonMap[] = [];
-  loading = true;
-  /** Why the last load failed; the list keeps what it held, so this is what tells the two apart. */
-  error: string | undefined;
   filter: BookmarkFilter = 'all';
   private readonly api: BookmarksApi;
   // Only the newest load may fill the list: an older answer belongs to a chip no longer chosen.
-  private loadSeq = 0;
+  private readonly list = new Loadable<JsonMap[]>(this, [], { overlap: 'latest' });
 
   constructor(
     private readonly services: BookmarksServices,
@@ -111,24 +107,22 @@ export class BookmarksScreenState extends ScreenState {
   }
 
   /** Never fails: a failed load keeps the list it had and says why. */
+  get bookmarks(): JsonMap[] {
+    return this.list.value;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  /** Why the last load failed; the list keeps what it held, so this is what tells the two apart. */
+  get error(): string | undefined {
+    return this.list.error;
+  }
+
   async load(): Promise<void> {
-    const seq = ++this.loadSeq;
-    this.setState(() => (this.loading = true));
-    try {
-      const answer = await this.api.getBookmarks(this.filter === 'all' ? undefined : this.filter);
-      if (!this.mounted || seq !== this.loadSeq) return;
-      this.setState(() => {
-        this.bookmarks = answer.filter(isJsonMap).map(copyJsonMap);
-        this.error = undefined;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted || seq !== this.loadSeq) return;
-      this.setState(() => {
-        this.error = displayMessage(e);
-        this.loading = false;
-      });
-    }
+    const filter = this.filter === 'all' ? undefined : this.filter;
+    await this.list.load(async () => (await this.api.getBookmarks(filter)).filter(isJsonMap).map(copyJsonMap));
   }
 
   select(filter: BookmarkFilter): Promise<void> {
