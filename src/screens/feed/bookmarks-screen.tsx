@@ -30,6 +30,7 @@ import { describeSessionBookmark } from '../../widgets/session-schedule-button';
 import { SessionDetailScreen } from '../programme/session-detail-screen';
 import css from './bookmarks-screen.module.css';
 import { Loadable } from '../../widgets/loadable';
+import { PostDetailScreen } from './post-detail-screen';
 
 export type BookmarkFilter = 'all' | 'post' | 'event' | 'session' | 'person';
 
@@ -77,10 +78,9 @@ export type BookmarksApi = Pick<ApiService, 'getBookmarks' | 'removeBookmark' | 
 
 type BookmarksServices = Pick<AppServices, 'navigator' | 'eventProvider'> & { makeApi: () => BookmarksApi };
 
-/** The post page, fetched when first opened: the bookmarks list loads without the feed's code. */
-async function postPage(post: JsonMap): Promise<ReactElement> {
-  const { PostDetailScreen } = await import('./post-detail-screen');
-  return <PostDetailScreen post={post} />;
+/** The post page of a bookmarked post; it comes with the feed, which the event shell holds already. */
+function postPage(post: JsonMap): Promise<ReactElement> {
+  return Promise.resolve(<PostDetailScreen post={post} />);
 }
 
 export class BookmarksScreenState extends ScreenState {

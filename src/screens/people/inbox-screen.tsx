@@ -51,6 +51,9 @@ import { personPageKey, profilePage } from './profile-link';
 import css from './inbox-screen.module.css';
 import { Loadable } from '../../widgets/loadable';
 import { TabBar } from '../../widgets/tab-bar';
+import { PostDetailScreen } from '../feed/post-detail-screen';
+import { ConnectionsScreen } from './connections-screen';
+import { MeetingsScreen } from './meetings-screen';
 
 export type InboxApi = Pick<
   ApiService,
@@ -425,20 +428,11 @@ export function notificationIcon(type: string): LucideIcon {
 function inboxPages(navigator: Navigator): InboxPages {
   return {
     chat: async (recipientId, name, imageUrl) => navigator.push(await chatPage(recipientId, name, imageUrl)),
-    // Loaded on demand, as every page of another area is, so no import circle can form.
-    connections: async () => {
-      const { ConnectionsScreen } = await import('./connections-screen');
-      return navigator.push(<ConnectionsScreen />);
-    },
-    meetings: async () => {
-      const { MeetingsScreen } = await import('./meetings-screen');
-      return navigator.push(<MeetingsScreen />);
-    },
+    // These pages come with the event shell, which holds the inbox too: no chunk to wait for.
+    connections: () => navigator.push(<ConnectionsScreen />),
+    meetings: () => navigator.push(<MeetingsScreen />),
     profile: async (email) => navigator.push(await profilePage(email)),
-    post: async (post) => {
-      const { PostDetailScreen } = await import('../feed/post-detail-screen');
-      return navigator.push(<PostDetailScreen post={post} />);
-    },
+    post: (post) => navigator.push(<PostDetailScreen post={post} />),
     newMessage: () => navigator.push(<NewMessageScreen />),
   };
 }
