@@ -163,21 +163,45 @@ describe('saving', () => {
     expect(h.auth.user).toBe(before);
   });
 
-  it.each([
-    ['the page closed', (h: Harness) => (h.state.mounted = false)],
-    ['another user signed in', (h: Harness) => h.auth.updateUser(user({}, 'cus-ben'))],
-  ])('an answer that arrives after %s is dropped', async (_case, meanwhile) => {
+  async function answerLate(meanwhile: (h: Harness) => void) {
     let finish: (a: JsonMap) => void = () => {};
     const h = await harness(user(), () => new Promise<JsonMap>((r) => (finish = r)));
+    h.state.setField('city', 'Braga');
     const saving = h.state.save();
     meanwhile(h);
     const userNow = h.auth.user;
-    finish({ _id: 'cus-ava', data: { email: 'ava@brevanta.example' } });
+    finish({ _id: 'cus-ava', data: { email: 'ava@brevanta.example', city: 'Braga' } });
     await saving;
+    return { h, userNow };
+  }
+
+  it('an answer that arrives after another user signed in is dropped', async () => {
+    const { h, userNow } = await answerLate((h) => h.auth.updateUser(user({}, 'cus-ben')));
     expect(h.saveUser).not.toHaveBeenCalled();
     expect(h.auth.user).toBe(userNow);
     expect(h.notify).not.toHaveBeenCalled();
     expect(h.navigator.routes).toHaveLength(1);
+  });
+
+  it('an answer that arrives after the page closed still replaces the stored and signed-in user, silently', async () => {
+    const { h } = await answerLate((h) => {
+      h.state.mounted = false;
+      h.navigator.pop();
+    });
+    expect((h.saveUser.mock.calls[0]![0] as UserModel).city).toBe('Braga');
+    expect(h.auth.user?.city).toBe('Braga');
+    expect(h.notify).not.toHaveBeenCalled();
+    // Nothing else is closed on the page's behalf.
+    expect(h.navigator.routes).toHaveLength(0);
+  });
+
+  it('a failure after the page closed shows nothing', async () => {
+    const { h, userNow } = await answerLate((h) => {
+      h.state.mounted = false;
+      h.saveUser.mockRejectedValueOnce(new AppException('StorageService not initialized'));
+    });
+    expect(h.auth.user).toBe(userNow);
+    expect(h.notify).not.toHaveBeenCalled();
   });
 });
 

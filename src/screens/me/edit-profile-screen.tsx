@@ -201,8 +201,9 @@ export class EditProfileScreenState extends ScreenState {
     this.setState(() => (this.saving = true));
     try {
       const answer = await this.services.makeApi().updateCustomerProfile(this.buildRequest(sk));
-      // A closed page or a changed session drops the answer: nothing is stored or shown.
-      if (!this.mounted || auth.user?.id !== sk) return;
+      // A changed session drops the answer. A closed page does not: the server holds the new
+      // profile, so the device takes it too; only the page's own messages and closing are skipped.
+      if (auth.user?.id !== sk) return;
       const saved = UserModel.fromJson(answer);
       if (saved.id !== sk) throw new Error(MISMATCH);
       await this.storage.saveUser(saved);
