@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppException } from '../../platform/app-exception';
+import { AppException, TransportException } from '../../platform/app-exception';
 import { Navigator } from '../../platform/navigation';
 import { SnackBarHost } from '../../platform/snack-bar';
 import type { AuthProvider } from '../../providers/auth-provider';
@@ -136,14 +136,15 @@ describe('saving', () => {
   });
 
   it.each([
-    ['the back end refuses', async () => Promise.reject(new AppException('firstName must be a non-empty text'))],
-    ['the answer is another customer', async () => ({ _id: 'cus-ben', data: { email: 'ben@brevanta.example' } })],
-  ])('when %s, the form stays open with what was typed and the session keeps its user', async (_case, answer) => {
+    ['the back end refuses', async () => Promise.reject(new AppException("First name can't be empty")), `${SAVE_FAILED} First name can't be empty.`],
+    ['the connection is cut', async () => Promise.reject(new TransportException('Connection failed')), `${SAVE_FAILED} Connection failed.`],
+    ['the answer is another customer', async () => ({ _id: 'cus-ben', data: { email: 'ben@brevanta.example' } }), SAVE_FAILED],
+  ])('when %s, the form stays open with what was typed and the session keeps its user', async (_case, answer, message) => {
     const h = await harness(user(), answer);
     const before = h.auth.user;
     h.state.setField('firstName', 'Avery');
     await h.state.save();
-    expect(h.notify).toHaveBeenCalledWith('default', SAVE_FAILED, 4000);
+    expect(h.notify).toHaveBeenCalledWith('default', message, 4000);
     expect(h.saveUser).not.toHaveBeenCalled();
     expect(h.auth.user).toBe(before);
     expect(h.navigator.routes).toHaveLength(1);

@@ -103,6 +103,15 @@ describe('a selection is held by file path', () => {
     await vi.waitFor(() => expect(h.state.media.map((m) => m.name)).toEqual(['b.jpg', 'c.jpg']));
   });
 
+  it('a failed delete of one file says why and keeps the file', async () => {
+    const h = harness([file('a.jpg')]);
+    await h.state.loadMedia();
+    h.uploader.deleteMedia.mockRejectedValueOnce(new Error('Exception: This file is no longer in your library'));
+    await h.state.deleteOne(h.state.media[0]!);
+    expect(h.deps.notify).toHaveBeenCalledWith('error', 'Delete failed: This file is no longer in your library');
+    expect(h.state.media.map((m) => m.name)).toEqual(['a.jpg']);
+  });
+
   it('copies the links of the chosen files in the order chosen, counting also those without one', async () => {
     const h = harness([file('a.jpg'), file('b.jpg', ''), file('c.jpg')]);
     await h.state.loadMedia();

@@ -267,8 +267,8 @@ export class MeScreenState extends ScreenState {
       await this.d.uploader.deleteMedia(MediaItemRecord.path(file));
       void this.loadMedia();
       if (this.mounted) this.d.notify('success', 'Deleted');
-    } catch {
-      if (this.mounted) this.d.notify('error', 'Delete failed');
+    } catch (e) {
+      if (this.mounted) this.d.notify('error', `Delete failed: ${displayMessage(e)}`);
     }
   }
 }
