@@ -401,10 +401,17 @@ describe('media library', () => {
     expect(running.backend.requests.at(-1)!.query).toBe('signed=true');
   });
 
-  it('gives an empty list instead of failing; the loading form reports the reason', async () => {
+  it('fails with the reason when the library cannot be read, instead of answering no files', async () => {
     signIn(undefined);
-    expect(await service().s.getMyMediaLibrary()).toEqual([]);
-    await expect(service().s.loadMyMediaLibrary()).rejects.toThrow('Please sign in');
+    await expect(service().s.getMyMediaLibrary()).rejects.toThrow('Please sign in');
+  });
+
+  it.each([
+    ['a list member of the wrong kind', async () => ({ files: 'none' }), 'Unexpected answer from the server: "files" is not a list'],
+    ['a refusal', async () => Promise.reject(new AppException('Server error - Please try again later')), 'Server error - Please try again later'],
+  ])('passes on %s', async (_case, get, reason) => {
+    const s = new MediaUploadService({ client: () => ({ get }) as unknown as VelloquinHttpClient, isPicture: fakeDecoder });
+    await expect(s.getMyMediaLibrary()).rejects.toThrow(reason);
   });
 
   it('renames and deletes a file, its path sent as one encoded segment', async () => {

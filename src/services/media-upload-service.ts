@@ -340,17 +340,11 @@ export class MediaUploadService {
     }
   }
 
-  /** The user's files with a signed link, in the answer's order; never fails. */
+  /**
+   * The user's files with a signed link, in the answer's order. A library that can't be read fails
+   * with the reason: read as "no files", it would tell the person their library is empty.
+   */
   async getMyMediaLibrary(): Promise<MediaItemRecord[]> {
-    try {
-      return await this.loadMyMediaLibrary();
-    } catch {
-      return [];
-    }
-  }
-
-  /** The same list, but a library that can't be read fails with the reason, for views that show it. */
-  async loadMyMediaLibrary(): Promise<MediaItemRecord[]> {
     const answer = await this.client().get('/client/community/media/mine', { signed: 'true' }, true);
     const items: MediaItemRecord[] = [];
     for (const entry of listEnvelope(answer, ['files', 'data', 'items'])) {

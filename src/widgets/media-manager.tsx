@@ -25,7 +25,7 @@ import css from './media-manager.module.css';
 
 export type MediaLibrarySource = Pick<
   MediaUploadService,
-  'loadMyMediaLibrary' | 'pickAndUploadImage' | 'pickAndUploadMultiple' | 'deleteMedia'
+  'getMyMediaLibrary' | 'pickAndUploadImage' | 'pickAndUploadMultiple' | 'deleteMedia'
 >;
 
 /** What identifies a file of the library across reloads: its path (its key or link without one). */
@@ -115,7 +115,7 @@ export class MediaManagerState extends ScreenState {
       this.loadError = undefined;
     });
     try {
-      const items = await this.deps.media.loadMyMediaLibrary();
+      const items = await this.deps.media.getMyMediaLibrary();
       this.setState(() => {
         this.library = items;
         this.loading = false;

@@ -221,6 +221,33 @@ describe('the hub', () => {
     expect(guest.deps.api.getFeed).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [
+      'posts',
+      (h: ReturnType<typeof harness>) => vi.mocked(h.deps.api.getFeed),
+      (s: MeScreenState) => s.loadPosts(),
+      (s: MeScreenState) => [s.posts.length, s.postsError, s.postsLoading],
+    ],
+    [
+      'library',
+      (h: ReturnType<typeof harness>) => h.uploader.getMyMediaLibrary,
+      (s: MeScreenState) => s.loadMedia(),
+      (s: MeScreenState) => [s.media.length, s.mediaError, s.mediaLoading],
+    ],
+  ])('a failed load of the %s keeps what was shown and says why; the next one that works clears it', async (_case, loader, load, seen) => {
+    const h = harness([file('a.jpg')]);
+    vi.mocked(h.deps.api.getFeed).mockResolvedValue([{ content: 'hi' }]);
+    const fn = loader(h) as unknown as ReturnType<typeof vi.fn>;
+    fn.mockRejectedValueOnce(new Error('Exception: Server error - Please try again later'));
+    await load(h.state);
+    expect(seen(h.state)).toEqual([0, 'Server error - Please try again later', false]);
+    await load(h.state);
+    expect(seen(h.state)).toEqual([1, undefined, false]);
+    fn.mockRejectedValueOnce(new Error('Connection failed'));
+    await load(h.state);
+    expect(seen(h.state)).toEqual([1, 'Connection failed', false]);
+  });
+
   it('reloads the library after the viewer reports a change, and only then', async () => {
     const h = harness([file('a.jpg')]);
     await h.state.loadMedia();

@@ -57,6 +57,9 @@ export class MeScreenState extends ScreenState {
   media: MediaItemRecord[] = [];
   postsLoading = false;
   mediaLoading = false;
+  /** Why the last load of the posts, or of the library, failed; cleared by one that succeeds. */
+  postsError: string | undefined;
+  mediaError: string | undefined;
   /** Paths in the order they were chosen. */
   selected: string[] = [];
   selecting = false;
@@ -90,9 +93,14 @@ export class MeScreenState extends ScreenState {
       this.setState(() => {
         this.posts = answer.filter(isJsonMap).map((p) => ({ ...p }));
         this.postsLoading = false;
+        this.postsError = undefined;
       });
-    } catch {
-      this.setState(() => (this.postsLoading = false));
+    } catch (e) {
+      // The posts shown stay; the tab tells why nothing new came instead of reading as empty.
+      this.setState(() => {
+        this.postsLoading = false;
+        this.postsError = displayMessage(e);
+      });
     }
   }
 
@@ -120,11 +128,22 @@ export class MeScreenState extends ScreenState {
 
   async loadMedia(): Promise<void> {
     this.setState(() => (this.mediaLoading = true));
-    const files = await this.d.uploader.getMyMediaLibrary();
+    let files: MediaItemRecord[];
+    try {
+      files = await this.d.uploader.getMyMediaLibrary();
+    } catch (e) {
+      // As with the posts: the files shown stay, and the tab says the library could not be read.
+      this.setState(() => {
+        this.mediaLoading = false;
+        this.mediaError = displayMessage(e);
+      });
+      return;
+    }
     if (!this.mounted) return;
     this.setState(() => {
       this.media = files;
       this.mediaLoading = false;
+      this.mediaError = undefined;
       // Files gone from the library leave the selection; the others stay chosen by path.
       const present = new Set(files.map(MediaItemRecord.path));
       this.selected = this.selected.filter((p) => present.has(p));

@@ -36,7 +36,7 @@ import { PostDetailScreen } from '../feed/post-detail-screen';
 import { ConnectionsScreen } from '../people/connections-screen';
 import { startProfileImageChange, type ProfileImageKind } from './change-profile-image';
 import { EditProfileScreen } from './edit-profile-screen';
-import { MediaOverlay, MediaTab, TabSpinner, UploadBanner } from './media-tab';
+import { LoadedTab, MediaOverlay, MediaTab, TabSpinner, UploadBanner } from './media-tab';
 import type { ViewerReport } from './media-viewer-page';
 import { headline, MeScreenState, postTile, type HubTab } from './me-screen-state';
 import css from './me-screen.module.css';
@@ -84,23 +84,28 @@ function PostTile({ post, onOpen }: { post: PostRecord; onOpen: () => void }) {
 
 function PostsTab({ state, onOpen }: { state: MeScreenState; onOpen: (post: PostRecord) => void }) {
   if (state.postsLoading) return <TabSpinner label="Loading posts" />;
-  if (state.posts.length === 0) {
-    return (
-      <div className={css.emptyTab}>
-        <Grid3x3 size={56} className={css.faint} aria-hidden />
-        <h2>No posts yet</h2>
-        <p>Share your first post with the community.</p>
-      </div>
-    );
-  }
   return (
-    <div className={css.mediaGrid} role="list" aria-label="My posts">
-      {state.posts.map((p, i) => (
-        <div role="listitem" key={i}>
-          <PostTile post={p} onOpen={() => onOpen(p)} />
+    <LoadedTab
+      count={state.posts.length}
+      error={state.postsError}
+      failedTitle="Couldn't load your posts."
+      onRetry={() => void state.loadPosts()}
+      empty={
+        <div className={css.emptyTab}>
+          <Grid3x3 size={56} className={css.faint} aria-hidden />
+          <h2>No posts yet</h2>
+          <p>Share your first post with the community.</p>
         </div>
-      ))}
-    </div>
+      }
+    >
+      <div className={css.mediaGrid} role="list" aria-label="My posts">
+        {state.posts.map((p, i) => (
+          <div role="listitem" key={i}>
+            <PostTile post={p} onOpen={() => onOpen(p)} />
+          </div>
+        ))}
+      </div>
+    </LoadedTab>
   );
 }
 
