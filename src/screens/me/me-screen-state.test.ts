@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../../models/user-model';
 import type { MediaItemRecord } from '../../records/community-records';
 import { isVideoFile } from '../../widgets/media-manager';
-import { headline, MeScreenState, postTile, type MeScreenDeps } from './me-screen-state';
+import { cssUrl, headline, MeScreenState, postTile, type MeScreenDeps } from './me-screen-state';
 
 const file = (name: string, url = `https://cdn/${name}?sig=1`): MediaItemRecord => ({
   path: `uploads/${name}`,
@@ -259,6 +259,15 @@ describe('the hub', () => {
     expect(h.uploader.getMyMediaLibrary).toHaveBeenCalledTimes(2);
     // The viewer works on the hub's own list.
     expect(vi.mocked(h.deps.openViewer).mock.calls[0]![0]).toBe(shown);
+  });
+
+  it.each([
+    ['https://cdn/a b.jpg', 'url("https://cdn/a b.jpg")'],
+    ['https://cdn/a".jpg) , url(https://evil/x.jpg', 'url("https://cdn/a%22.jpg) , url(https://evil/x.jpg")'],
+    ['https://cdn/a\\", x.jpg', 'url("https://cdn/a%5C%22, x.jpg")'],
+    ['https://cdn/a\n.jpg', 'url("https://cdn/a%0A.jpg")'],
+  ])('the cover %j stays one quoted CSS address', (address, css) => {
+    expect(cssUrl(address)).toBe(css);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { SingleFlight } from '../../platform/single-flight';
 import type { SnackBarKind } from '../../platform/snack-bar';
 import type { AuthProvider } from '../../providers/auth-provider';
 import { ConnectionStats, MediaItemRecord, type PostRecord } from '../../records/community-records';
-import { isJsonMap } from '../../records/json';
+import { imageRef, isJsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import type { MediaUploadService } from '../../services/media-upload-service';
 import type { ImageSource } from '../../platform/image-picker';
@@ -40,8 +40,13 @@ export interface MeScreenDeps {
 export function postTile(post: unknown): { imageUrl: string; content: string } {
   const body = isJsonMap(post) && isJsonMap(post.data) ? post.data : isJsonMap(post) ? post : {};
   const media = Array.isArray(body.media) && body.media.length > 0 ? body.media[0] : undefined;
-  const imageUrl = isJsonMap(media) && typeof media.url === 'string' ? media.url : '';
+  const imageUrl = imageRef(media, { mapOnly: true });
   return { imageUrl, content: typeof body.content === 'string' ? body.content : '' };
+}
+
+/** A picture address inside CSS url("…"): what would end or escape the quoted text is percent-encoded. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
 }
 
 /** Job title and company joined with " at ", the empty ones left out. */

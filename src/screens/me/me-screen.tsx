@@ -38,7 +38,7 @@ import { startProfileImageChange, type ProfileImageKind } from './change-profile
 import { EditProfileScreen } from './edit-profile-screen';
 import { LoadedTab, MediaOverlay, MediaTab, TabSpinner, UploadBanner } from './media-tab';
 import type { ViewerReport } from './media-viewer-page';
-import { headline, MeScreenState, postTile, type HubTab } from './me-screen-state';
+import { cssUrl, headline, MeScreenState, postTile, type HubTab } from './me-screen-state';
 import css from './me-screen.module.css';
 
 const TABS: ReadonlyArray<{ value: HubTab; label: string; icon: LucideIcon }> = [
@@ -209,7 +209,7 @@ export function MeScreen() {
               type="button"
               className={css.cover}
               aria-label="Change cover image"
-              style={cover !== '' ? { backgroundImage: `url("${cover.replace(/"/g, '%22')}")` } : undefined}
+              style={cover !== '' ? { backgroundImage: cssUrl(cover) } : undefined}
               onClick={() => changeImage('cover')}
             >
               <span className={css.coverBadge} aria-hidden>
