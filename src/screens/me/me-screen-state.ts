@@ -49,9 +49,23 @@ export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
 }
 
+/**
+ * A profile text worth showing, or null: a missing, empty or blank one shows no row. A saved form
+ * sends "" for every field left empty, so "" must read as nothing there.
+ */
+export function shownText(value: string | null | undefined): string | null {
+  return value === null || value === undefined || value.trim() === '' ? null : value;
+}
+
+/** The shown ones of `values` joined with `separator`, or null when none is shown. */
+export function joinShown(values: ReadonlyArray<string | null>, separator = ', '): string | null {
+  const shown = values.filter((v): v is string => shownText(v) !== null);
+  return shown.length === 0 ? null : shown.join(separator);
+}
+
 /** Job title and company joined with " at ", the empty ones left out. */
 export function headline(jobTitle: string | null, company: string | null): string {
-  return [jobTitle ?? '', company ?? ''].filter((t) => t !== '').join(' at ');
+  return joinShown([jobTitle, company], ' at ') ?? '';
 }
 
 

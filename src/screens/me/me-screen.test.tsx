@@ -76,9 +76,16 @@ describe('MeScreen', () => {
     expect(api.getFeed).toHaveBeenCalledWith({ author: 'ava@brevanta.example' });
     fireEvent.click(screen.getByRole('tab', { name: 'About' }));
     const about = within(screen.getByRole('list', { name: 'About' }));
-    // An empty city still counts as present.
-    expect(about.getByText(', Portugal')).toBeInTheDocument();
+    // An empty city shows nothing of itself.
+    expect(about.getByText('Portugal')).toBeInTheDocument();
     expect(about.getByText('Fintech')).toBeInTheDocument();
+  });
+
+  it('shows no empty rows in About after a save that left fields empty', async () => {
+    await show(UserModel.fromJson({ _id: 'cus-ava', data: avaData({ phone: '', company: '', jobTitle: '', city: '', country: '' }) }));
+    fireEvent.click(screen.getByRole('tab', { name: 'About' }));
+    const rows = within(screen.getByRole('list', { name: 'About' })).getAllByRole('listitem');
+    expect(rows.map((r) => r.textContent)).toEqual(['ava@brevanta.example']);
   });
 
   it('without a user reads "Guest" with "U", loads no posts but still the counts', async () => {

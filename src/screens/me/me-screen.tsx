@@ -38,7 +38,7 @@ import { startProfileImageChange, type ProfileImageKind } from './change-profile
 import { EditProfileScreen } from './edit-profile-screen';
 import { LoadedTab, MediaOverlay, MediaTab, TabSpinner, UploadBanner } from './media-tab';
 import type { ViewerReport } from './media-viewer-page';
-import { cssUrl, headline, MeScreenState, postTile, type HubTab } from './me-screen-state';
+import { cssUrl, headline, joinShown, MeScreenState, postTile, shownText, type HubTab } from './me-screen-state';
 import css from './me-screen.module.css';
 
 const TABS: ReadonlyArray<{ value: HubTab; label: string; icon: LucideIcon }> = [
@@ -120,14 +120,16 @@ function InfoRow({ icon: Icon, text }: { icon: LucideIcon; text: string }) {
 
 function AboutTab({ user }: { user: UserModel | null }) {
   if (!user) return <ul className={css.about} aria-label="About" />;
-  const place = [user.city, user.country].filter((v): v is string => v !== null);
+  const rows: Array<[string, LucideIcon, string | null]> = [
+    ['phone', Phone, shownText(user.phone)],
+    ['place', MapPin, joinShown([user.city, user.country])],
+    ['company', Building2, shownText(user.company)],
+    ['job', Briefcase, shownText(user.jobTitle)],
+  ];
   return (
     <ul className={css.about} aria-label="About">
       <InfoRow icon={AtSign} text={user.email} />
-      {user.phone !== null && <InfoRow icon={Phone} text={user.phone} />}
-      {place.length > 0 && <InfoRow icon={MapPin} text={place.join(', ')} />}
-      {user.company !== null && <InfoRow icon={Building2} text={user.company} />}
-      {user.jobTitle !== null && <InfoRow icon={Briefcase} text={user.jobTitle} />}
+      {rows.map(([key, icon, text]) => text !== null && <InfoRow key={key} icon={icon} text={text} />)}
       {user.interests.length > 0 && (
         <li className={css.interests}>
           <h2>Interests</h2>
@@ -177,7 +179,7 @@ export function MeScreen() {
   const avatar = user?.avatar ?? '';
   const cover = user?.coverImage ?? '';
   const line = user ? headline(user.jobTitle, user.company) : '';
-  const bio = user?.bio ?? '';
+  const bio = shownText(user?.bio) ?? '';
   // Opened lazily: these pages reach back into screens that open the hub.
   const openQr = async () => {
     const { QRProfileScreen } = await import('../people/qr-profile-screen');
