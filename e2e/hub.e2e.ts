@@ -63,6 +63,14 @@ async function enterHub(page: Page, name: string) {
   await expect(top(page).getByRole('heading', { level: 1, name })).toBeVisible();
 }
 
+/** The Media tab's add button, "From Gallery", and the files chosen in the dialog. */
+async function addFromGallery(page: Page, files: Array<{ name: string; mimeType: string; buffer: Buffer }>) {
+  await top(page).getByRole('button', { name: 'Add media' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'From Gallery' }).click();
+  await (await chooser).setFiles(files);
+}
+
 async function logOutFromDrawer(page: Page) {
   await top(page).getByRole('button', { name: 'Menu' }).first().click();
   await top(page).getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Log out' }).click();
@@ -84,10 +92,7 @@ test('own hub: upload two photos, rename, crop as a copy, delete a selection, ch
   await expect(tile(page, 'welcome.png')).toBeVisible();
 
   // Two photos from the gallery, uploaded one after another with the banner.
-  await top(page).getByRole('button', { name: 'Add media' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('menuitem', { name: 'From Gallery' }).click();
-  await (await chooser).setFiles([photo('harbour.png', [30, 90, 160]), photo('stage.png', [200, 80, 40])]);
+  await addFromGallery(page, [photo('harbour.png', [30, 90, 160]), photo('stage.png', [200, 80, 40])]);
   await expect(top(page).getByRole('status').filter({ hasText: /Upload complete|Uploading/ })).toBeVisible();
   await expect(tile(page, 'harbour.png')).toBeVisible();
   await expect(tile(page, 'stage.png')).toBeVisible();
@@ -213,10 +218,7 @@ test('a sign-out during an upload aborts it: nothing of it reaches the next pers
   const network = await page.context().newCDPSession(page);
   await network.send('Network.enable');
   await network.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 150 * 1024 });
-  await top(page).getByRole('button', { name: 'Add media' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('menuitem', { name: 'From Gallery' }).click();
-  await (await chooser).setFiles([{ name: 'big.png', mimeType: 'image/png', buffer: png(900, 700, 'noise') }]);
+  await addFromGallery(page, [{ name: 'big.png', mimeType: 'image/png', buffer: png(900, 700, 'noise') }]);
   await expect(top(page).getByRole('status').filter({ hasText: /Uploading big\.png\s*\d+%/ })).toBeVisible();
   await shot(page, 'hub-upload-before-sign-out');
 
@@ -335,11 +337,8 @@ test('an upload over the limit says it is too large, and the limit', async ({ pa
   await openHub(page);
   await top(page).getByRole('tab', { name: 'Media' }).click();
   await expect(tile(page, 'welcome.png')).toBeVisible();
-  await top(page).getByRole('button', { name: 'Add media' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('menuitem', { name: 'From Gallery' }).click();
   // A real picture of noise, which does not compress: over 20 MB.
-  await (await chooser).setFiles([{ name: 'huge.png', mimeType: 'image/png', buffer: png(2700, 2700, 'noise', 0) }]);
+  await addFromGallery(page, [{ name: 'huge.png', mimeType: 'image/png', buffer: png(2700, 2700, 'noise', 0) }]);
   await expect(top(page).getByRole('alert')).toHaveText('Upload failed: 413. The file is too large: files can be up to 20 MB.');
   await shot(page, 'hub-upload-too-large');
   await expect(grid(page).getByRole('listitem')).toHaveCount(1);
