@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { backendRequests, expect, expectAccessible, shot, signInAsAva, signInFromStart, test, topRoute } from './fixtures';
 
 const top = topRoute;
 
 /** A real, decodable PNG of one colour (or of noise, which does not compress), so the cropper has pixels to draw. */
-function png(width: number, height: number, colour: [number, number, number] | 'noise'): Buffer {
+function png(width: number, height: number, colour: [number, number, number] | 'noise', level = 6): Buffer {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -35,7 +35,7 @@ function png(width: number, height: number, colour: [number, number, number] | '
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('IDAT', deflateSync(raw, { level })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -63,6 +63,14 @@ async function enterHub(page: Page, name: string) {
   await expect(top(page).getByRole('heading', { level: 1, name })).toBeVisible();
 }
 
+/** The Media tab's add button, "From Gallery", and the files chosen in the dialog. */
+async function addFromGallery(page: Page, files: Array<{ name: string; mimeType: string; buffer: Buffer }>) {
+  await top(page).getByRole('button', { name: 'Add media' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'From Gallery' }).click();
+  await (await chooser).setFiles(files);
+}
+
 async function logOutFromDrawer(page: Page) {
   await top(page).getByRole('button', { name: 'Menu' }).first().click();
   await top(page).getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Log out' }).click();
@@ -84,10 +92,7 @@ test('own hub: upload two photos, rename, crop as a copy, delete a selection, ch
   await expect(tile(page, 'welcome.png')).toBeVisible();
 
   // Two photos from the gallery, uploaded one after another with the banner.
-  await top(page).getByRole('button', { name: 'Add media' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('menuitem', { name: 'From Gallery' }).click();
-  await (await chooser).setFiles([photo('harbour.png', [30, 90, 160]), photo('stage.png', [200, 80, 40])]);
+  await addFromGallery(page, [photo('harbour.png', [30, 90, 160]), photo('stage.png', [200, 80, 40])]);
   await expect(top(page).getByRole('status').filter({ hasText: /Upload complete|Uploading/ })).toBeVisible();
   await expect(tile(page, 'harbour.png')).toBeVisible();
   await expect(tile(page, 'stage.png')).toBeVisible();
@@ -213,10 +218,7 @@ test('a sign-out during an upload aborts it: nothing of it reaches the next pers
   const network = await page.context().newCDPSession(page);
   await network.send('Network.enable');
   await network.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 150 * 1024 });
-  await top(page).getByRole('button', { name: 'Add media' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('menuitem', { name: 'From Gallery' }).click();
-  await (await chooser).setFiles([{ name: 'big.png', mimeType: 'image/png', buffer: png(900, 700, 'noise') }]);
+  await addFromGallery(page, [{ name: 'big.png', mimeType: 'image/png', buffer: png(900, 700, 'noise') }]);
   await expect(top(page).getByRole('status').filter({ hasText: /Uploading big\.png\s*\d+%/ })).toBeVisible();
   await shot(page, 'hub-upload-before-sign-out');
 
@@ -291,4 +293,99 @@ test('Edit Profile: a tap on the picture changes it; a file that is no picture i
   // The hub beneath shows it too, without a reload.
   await top(page).getByRole('button', { name: 'Back' }).click();
   await expect(top(page).getByRole('button', { name: 'Change profile picture' }).locator('img')).toHaveAttribute('src', lasting);
+});
+
+test('a failing back end: the hub\'s Posts and Media tabs say so with Retry, and Retry recovers', async ({ page }) => {
+  await openHub(page);
+  let failure: ((route: Route) => Promise<void>) | undefined;
+  const maybeFail = (route: Route) => (failure ? failure(route) : route.continue());
+  await page.route(/\/client\/community\/feed\?/, maybeFail);
+  await page.route(/\/client\/community\/media\/mine/, maybeFail);
+  const panel = () => top(page).getByRole('tabpanel');
+  const kinds: Array<[string, (route: Route) => Promise<void>, RegExp]> = [
+    ['a 500', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Database unavailable"}' }), /Database unavailable/],
+    ['an HTML 502', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' }), /Server error - Please try again later/],
+    ['malformed JSON', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"data": [{"sk"' }), /JSON/],
+    ['a wrong kind of answer', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"data": "none", "files": "none"}' }), /is not a list/],
+    ['a cut connection', (r) => r.abort('connectionreset'), /.+/],
+  ];
+  for (const [kind, fail, reason] of kinds) {
+    failure = fail;
+    // The tab is made afresh, so it loads again.
+    await bar(page).getByRole('button', { name: 'Home', exact: true }).click();
+    await bar(page).getByRole('button', { name: 'Me', exact: true }).click();
+    for (const [tab, what] of [['Posts', 'posts'], ['Media', 'media']] as const) {
+      await top(page).getByRole('tab', { name: tab }).click();
+      await expect(panel().getByText(`Couldn't load your ${what}.`), kind).toBeVisible();
+      await expect(panel().getByRole('alert'), kind).toHaveText(reason);
+      await expect(panel().getByText(`No ${what} yet`)).toHaveCount(0);
+    }
+  }
+  await shot(page, 'hub-media-failed');
+  await expectAccessible(page);
+
+  failure = undefined;
+  await panel().getByRole('button', { name: 'Retry' }).click();
+  await expect(tile(page, 'welcome.png')).toBeVisible();
+  await top(page).getByRole('tab', { name: 'Posts' }).click();
+  await panel().getByRole('button', { name: 'Retry' }).click();
+  await expect(top(page).getByRole('list', { name: 'My posts' }).getByRole('listitem')).not.toHaveCount(0);
+  await expect(panel().getByRole('alert')).toHaveCount(0);
+});
+
+test('an upload over the limit says it is too large, and the limit', async ({ page }) => {
+  await openHub(page);
+  await top(page).getByRole('tab', { name: 'Media' }).click();
+  await expect(tile(page, 'welcome.png')).toBeVisible();
+  // A real picture of noise, which does not compress: over 20 MB.
+  await addFromGallery(page, [{ name: 'huge.png', mimeType: 'image/png', buffer: png(2700, 2700, 'noise', 0) }]);
+  await expect(top(page).getByRole('alert')).toHaveText('Upload failed: 413. The file is too large: files can be up to 20 MB.');
+  await shot(page, 'hub-upload-too-large');
+  await expect(grid(page).getByRole('listitem')).toHaveCount(1);
+});
+
+test('Edit Profile: a save that answers after the page closed still shows; empty fields leave no rows; a long bio wraps', async ({ page }) => {
+  await openHub(page);
+  let answer: () => void = () => {};
+  const held = new Promise<void>((r) => (answer = r));
+  await page.route('**/profile/customer/update', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await top(page).getByRole('button', { name: 'Edit Profile' }).click();
+  const form = top(page).getByRole('form', { name: 'Edit Profile' });
+  const longWord = `https://example.com/${'a-long-unbroken-path-'.repeat(6)}end`;
+  await form.getByLabel('Phone').fill('');
+  await form.getByLabel('Company').fill('');
+  await form.getByLabel('City').fill('Braga');
+  await form.getByLabel('Bio').fill(`Designs calm software. ${longWord}`);
+  await top(page).getByRole('button', { name: 'Save' }).click();
+  await expect(top(page).getByRole('progressbar')).toBeVisible();
+  // Leave while the save runs; its answer then arrives.
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(top(page).getByRole('heading', { level: 1, name: 'Ava Martins' })).toBeVisible();
+  answer();
+  await top(page).getByRole('tab', { name: 'About' }).click();
+  const about = top(page).getByRole('list', { name: 'About' });
+  await expect(about.getByText('Braga, Portugal')).toBeVisible();
+  await expect(about.getByRole('listitem')).toHaveText(['ava@brevanta.example', 'Braga, Portugal', 'Product Designer', /^Interests/]);
+  const bio = top(page).getByText(/^Designs calm software\. https/);
+  await expect(bio).toBeVisible();
+  expect(await bio.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= window.innerWidth)).toBe(true);
+  await shot(page, 'hub-after-save-left');
+  const update = (await backendRequests()).findLast((r) => r.path === '/profile/customer/update');
+  expect(update?.body).toMatchObject({ data: { phone: '', company: '', city: 'Braga' } });
+
+  // Kept on the device too: after a restart the settings show it, without empty rows.
+  await page.reload();
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('dialog', { name: 'Main menu' }).getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByRole('dialog', { name: 'Main menu' })).toBeHidden();
+  const settings = top(page);
+  await expect(settings.getByText('Braga, Portugal')).toBeVisible();
+  await expect(settings.getByLabel('Phone', { exact: true })).toHaveCount(0);
+  await expect(settings.getByLabel('Email', { exact: true })).toBeVisible();
+  const settingsBio = settings.getByText(/^Designs calm software\. https/);
+  expect(await settingsBio.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= window.innerWidth)).toBe(true);
+  await shot(page, 'settings-after-save-left');
 });

@@ -145,14 +145,15 @@ describe('profile update', () => {
   });
 
   it.each([
-    ['the e-mail', { email: 'mallory@x.example' }],
-    ['a temporary-password flag', { temporaryPassword: false }],
-    ['interests that are not texts', { interests: [1] }],
-    ['an image that is a text', { image: 'https://img/a.png' }],
-    ['an empty first name', { firstName: ' ' }],
-  ])('refuses %s and changes nothing', async (_case, data) => {
+    ['the e-mail', { email: 'mallory@x.example' }, '"email" can\'t be changed from the profile'],
+    ['a temporary-password flag', { temporaryPassword: false }, '"temporaryPassword" can\'t be changed from the profile'],
+    ['interests that are not texts', { interests: [1] }, 'Interests must be a list of topics'],
+    ['an image that is a text', { image: 'https://img/a.png' }, 'The profile picture must be given by its address alone'],
+    ['an empty first name', { firstName: ' ' }, "First name can't be empty"],
+    ['a phone that is a number', { phone: 351 }, 'Phone must be written as text'],
+  ])('refuses %s, says why in words and changes nothing', async (_case, data, message) => {
     const res = await post('/profile/customer/update', { sk: 'cus-ava', datatype: 'customer', data: { city: 'Porto', ...data } }, asUser(AVA));
-    expect(res.statusCode).toBe(400);
+    expect([res.statusCode, res.json().message]).toEqual([400, message]);
     expect(backend.users.byEmail(AVA)!.profile.city).toBe('Lisbon');
   });
 });

@@ -13,6 +13,19 @@ export const MIN_PASSWORD_LENGTH = 8;
 /** The fields a profile update may change, and the kind of value each takes. */
 const PROFILE_TEXTS = ['jobTitle', 'company', 'phone', 'city', 'country', 'bio', 'coverImage'] as const;
 
+/** What the profile form calls each field, for refusals a person reads. */
+const FIELD_LABELS: Record<string, string> = {
+  firstName: 'First name',
+  lastName: 'Last name',
+  jobTitle: 'Job title',
+  company: 'Company',
+  phone: 'Phone',
+  city: 'City',
+  country: 'Country',
+  bio: 'Bio',
+  coverImage: 'The cover image',
+};
+
 function signInAnswer(users: Users, account: Account): JsonMap {
   return {
     token: users.issueToken(account),
@@ -192,9 +205,9 @@ export function registerAuth(backend: Backend, options: Pick<BackendOptions, 'te
     const caller = backend.requireUser(req);
     const body = bodyMap(req);
     if (body.sk !== caller.id) throw fail(403, 'You can only update your own profile');
-    if (body.datatype !== 'customer') throw fail(400, 'datatype must be "customer"');
+    if (body.datatype !== 'customer') throw fail(400, 'Only a customer profile can be changed here');
     const data = body.data;
-    if (data === null || typeof data !== 'object' || Array.isArray(data)) throw fail(400, 'data must be an object');
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) throw fail(400, 'The update holds no profile changes');
     applyProfileChanges(caller, data as JsonMap);
     return sendJson(reply, 200, users.customerRecord(caller));
   });
@@ -208,24 +221,24 @@ function applyProfileChanges(account: Account, data: JsonMap): void {
   const profile: JsonMap = {};
   for (const [key, value] of Object.entries(data)) {
     if (key === 'firstName' || key === 'lastName') {
-      if (typeof value !== 'string' || value.trim() === '') throw fail(400, `${key} must be a non-empty text`);
+      if (typeof value !== 'string' || value.trim() === '') throw fail(400, `${FIELD_LABELS[key]} can't be empty`);
       names[key] = value.trim();
     } else if ((PROFILE_TEXTS as readonly string[]).includes(key)) {
-      if (typeof value !== 'string') throw fail(400, `${key} must be a text`);
+      if (typeof value !== 'string') throw fail(400, `${FIELD_LABELS[key]} must be written as text`);
       profile[key] = value;
     } else if (key === 'interests') {
       if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
-        throw fail(400, 'interests must be a list of texts');
+        throw fail(400, 'Interests must be a list of topics');
       }
       profile.interests = [...value];
     } else if (key === 'image') {
       const url = value !== null && typeof value === 'object' ? (value as JsonMap).url : undefined;
       if (typeof url !== 'string' || Object.keys(value as JsonMap).length !== 1) {
-        throw fail(400, 'image must be {"url"}');
+        throw fail(400, 'The profile picture must be given by its address alone');
       }
       profile.image = { url };
     } else {
-      throw fail(400, `${key} cannot be changed here`);
+      throw fail(400, `"${key}" can't be changed from the profile`);
     }
   }
   Object.assign(account, names);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildBackend, type Backend } from '../server';
-import { mediaLibrary, plainFileName } from './media';
+import { MAX_UPLOAD_BYTES, mediaLibrary, plainFileName } from './media';
 
 let backend: Backend;
 let headers: Record<string, string>;
@@ -54,25 +54,31 @@ describe('file names', () => {
 
 describe('refusals', () => {
   it.each([
-    ['a part not named file', () => multipart('photo', 'a.jpg', Buffer.from([1])), 400],
-    ['a JSON body', () => ({ headers: { ...headers, 'content-type': 'application/json' }, payload: '{}' }), 400],
-  ])('an upload with %s is a %i', async (_case, make, status) => {
+    ['a part not named file', () => multipart('photo', 'a.jpg', Buffer.from([1])), 400, 'The upload holds no file'],
+    ['a JSON body', () => ({ headers: { ...headers, 'content-type': 'application/json' }, payload: '{}' }), 400, 'The upload must be sent as a form holding the file'],
+    ['a file over the limit', () => multipart('file', 'big.jpg', Buffer.alloc(MAX_UPLOAD_BYTES + 1)), 413, 'The file is too large: files can be up to 20 MB.'],
+  ])('an upload with %s is a %i, told in words', async (_case, make, status, message) => {
     const res = await backend.app.inject({ method: 'POST', url: '/client/community/media/upload', ...make() });
-    expect(res.statusCode).toBe(status);
+    expect([res.statusCode, res.json().message]).toEqual([status, message]);
   });
 
   it.each([
-    ['a name with a slash', 'sub/x.png', 400],
-    ['a dot-dot name', '..', 400],
-    ['an empty name', ' ', 400],
-  ])('a rename to %s is a %i', async (_case, newName, status) => {
+    ['a name with a slash', 'sub/x.png', 'A file name can\'t contain "/"'],
+    ['a name with a backslash', 'sub\\x.png', 'A file name can\'t contain "\\"'],
+    ['a name with a line break', 'x\ny.png', "A file name can't contain line breaks or control characters"],
+    ['a dot-dot name', '..', 'A file name can\'t be ".."'],
+    ['an empty name', ' ', "A file name can't be empty"],
+    ['no name', 42, "A file name can't be empty"],
+    ['a name of 201 characters', `${'a'.repeat(197)}.png`, 'A file name can be at most 200 characters long'],
+  ])('a rename to %s is a 400 that says why', async (_case, newName, message) => {
     const res = await backend.app.inject({
       method: 'PUT',
       url: '/client/community/media/rename',
       headers: { ...headers, 'content-type': 'application/json' },
       payload: JSON.stringify({ path: 'uploads/welcome.png', newName }),
     });
-    expect(res.statusCode).toBe(status);
+    expect([res.statusCode, res.json().message]).toEqual([400, message]);
+    expect(mediaLibrary(backend.store).of('cus-ava').map((f) => f.path)).toEqual(['uploads/welcome.png']);
   });
 
   it('a rename onto another file of the caller is a 409', async () => {
@@ -83,6 +89,6 @@ describe('refusals', () => {
       headers: { ...headers, 'content-type': 'application/json' },
       payload: JSON.stringify({ path: 'uploads/other.png', newName: 'welcome.png' }),
     });
-    expect(res.statusCode).toBe(409);
+    expect([res.statusCode, res.json().message]).toEqual([409, 'A file named "welcome.png" is already in your library']);
   });
 });

@@ -16,7 +16,9 @@ export interface MediaFile {
 }
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+const MAX_NAME_LENGTH = 200;
 const FOLDER = 'uploads';
+const NOT_IN_LIBRARY = 'This file is no longer in your library';
 /** How long a signed link works, as with a real store's pre-signed links. */
 export const SIGNED_LINK_MS = 60 * 60 * 1000;
 // A fresh key per process: links signed by an earlier run stop working, none is built in.
@@ -80,9 +82,23 @@ export function mediaLibrary(store: Store): MediaLibrary {
 export function plainFileName(raw: string): string {
   const last = raw.split(/[/\\]/).at(-1) ?? '';
   // eslint-disable-next-line no-control-regex
-  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200);
+  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, MAX_NAME_LENGTH);
   return clean === '' || clean === '.' || clean === '..' ? 'file' : clean;
 }
+
+/** Why a name given for a file is no plain file name, in words for the person who typed it. */
+export function fileNameProblem(raw: string): string | undefined {
+  const name = raw.trim();
+  if (name === '') return "A file name can't be empty";
+  for (const slash of ['/', '\\']) if (name.includes(slash)) return `A file name can't contain "${slash}"`;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(name)) return "A file name can't contain line breaks or control characters";
+  if (name === '.' || name === '..') return `A file name can't be "${name}"`;
+  if (name.length > MAX_NAME_LENGTH) return `A file name can be at most ${MAX_NAME_LENGTH} characters long`;
+  return undefined;
+}
+
+const megabytes = (bytes: number): string => `${Math.round(bytes / (1024 * 1024))} MB`;
 
 function origin(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`;
@@ -140,18 +156,25 @@ export function registerMedia(backend: Backend): void {
 
     scope.post('/client/community/media/upload', async (req, reply) => {
       const account = backend.requireUser(req);
-      if (!req.isMultipart()) throw fail(400, 'Expected a multipart/form-data body');
+      if (!req.isMultipart()) throw fail(400, 'The upload must be sent as a form holding the file');
       const part = await req.file();
-      if (!part || part.fieldname !== 'file') throw fail(400, 'file is required');
-      // Too large a file rejects here with a 413.
-      const bytes = await part.toBuffer();
+      if (!part || part.fieldname !== 'file') throw fail(400, 'The upload holds no file');
+      let bytes: Buffer;
+      try {
+        bytes = await part.toBuffer();
+      } catch (e) {
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          throw fail(413, `The file is too large: files can be up to ${megabytes(MAX_UPLOAD_BYTES)}.`);
+        }
+        throw e;
+      }
       const library = mediaLibrary(store);
       // "?replace=<path>" stores the bytes over one of the caller's own files, keeping its path.
       const replace = (req.query as Record<string, unknown>).replace;
       let file: MediaFile;
       if (typeof replace === 'string') {
         const existing = library.find(account.id, replace);
-        if (!existing) throw fail(404, 'File not found');
+        if (!existing) throw fail(404, NOT_IN_LIBRARY);
         existing.bytes = bytes;
         existing.lastModified = new Date();
         file = existing;
@@ -182,16 +205,16 @@ export function registerMedia(backend: Backend): void {
     const account = backend.requireUser(req);
     const body = bodyMap(req);
     const path = body.path;
-    const newName = body.newName;
-    if (typeof path !== 'string' || path === '') throw fail(400, 'path is required');
-    if (typeof newName !== 'string' || newName.trim() === '') throw fail(400, 'newName is required');
-    if (plainFileName(newName) !== newName.trim()) throw fail(400, 'newName must be a plain file name');
+    const newName = typeof body.newName === 'string' ? body.newName : '';
+    if (typeof path !== 'string' || path === '') throw fail(400, 'Say which file to rename');
+    const problem = fileNameProblem(newName);
+    if (problem !== undefined) throw fail(400, problem);
     const library = mediaLibrary(store);
     const file = library.find(account.id, path);
-    if (!file) throw fail(404, 'File not found');
+    if (!file) throw fail(404, NOT_IN_LIBRARY);
     const target = `${path.slice(0, path.lastIndexOf('/') + 1)}${newName.trim()}`;
     if (target !== file.path && library.find(account.id, target)) {
-      throw fail(409, 'A file with that name already exists');
+      throw fail(409, `A file named "${newName.trim()}" is already in your library`);
     }
     file.path = target;
     file.lastModified = new Date();
@@ -203,14 +226,14 @@ export function registerMedia(backend: Backend): void {
     const path = (req.params as { path: string }).path;
     const library = mediaLibrary(store);
     const file = library.find(account.id, path);
-    if (!file) throw fail(404, 'File not found');
+    if (!file) throw fail(404, NOT_IN_LIBRARY);
     library.files.delete(file.id);
     return sendJson(reply, 200, { message: 'File deleted' });
   });
 
   // Serves a stored file by its link. Only known picture and video types keep their type.
   const serve = (file: MediaFile | undefined, reply: FastifyReply) => {
-    if (!file) throw fail(404, 'File not found');
+    if (!file) throw fail(404, 'This file is no longer there');
     const ext = nameOf(file).split('.').at(-1)?.toLowerCase() ?? '';
     const type = TYPES[ext];
     reply.header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=300');

@@ -45,12 +45,12 @@ describe('UserModel.fromJson', () => {
       { firstName: 'O', lastName: 'O', data: { firstName: 'A', first_name: 'B' } },
       { firstName: 'A', lastName: 'O' },
     ],
-    ['an avatar text', { data: { avatar: 'a.png' } }, { avatar: 'a.png' }],
-    ['the outer avatar last', { avatar: 'o.png', data: {} }, { avatar: 'o.png' }],
-    ['an "image" object without "url" hides "avatar"', { data: { image: { path: 'p' }, avatar: 'a.png' } }, { avatar: null }],
+    ['an avatar text', { data: { avatar: 'https://img/a.png' } }, { avatar: 'https://img/a.png' }],
+    ['the outer avatar last', { avatar: 'https://img/o.png', data: {} }, { avatar: 'https://img/o.png' }],
+    ['an "image" object without "url" hides "avatar"', { data: { image: { path: 'p' }, avatar: 'https://img/a.png' } }, { avatar: null }],
     ['an image that is a number is none', { data: { image: 3 } }, { avatar: null }],
-    ['a numeric image url as text', { data: { image: { url: 7 } } }, { avatar: '7' }],
-    ['"cover" after "coverImage"', { data: { cover: { url: 'c.png' } } }, { coverImage: 'c.png' }],
+    ['a numeric image url, no address, is none', { data: { image: { url: 7 } } }, { avatar: null }],
+    ['"cover" after "coverImage"', { data: { cover: { url: 'https://img/c.png' } } }, { coverImage: 'https://img/c.png' }],
     ['the job "title"', { data: { title: 'CTO' } }, { jobTitle: 'CTO' }],
     ['"jobTitle" before "title"', { data: { jobTitle: 'Dev', title: 'CTO' } }, { jobTitle: 'Dev' }],
     ['the plain fields, payload then outer', { city: 'Oslo', data: { phone: 5, company: 'Acme' } }, { phone: '5', company: 'Acme', city: 'Oslo' }],
@@ -86,8 +86,8 @@ describe('stored form', () => {
       username: 'ada',
       firstName: 'Ada',
       lastName: 'Lovelace',
-      image: 'a.png',
-      coverImage: { url: 'c.png' },
+      image: 'https://img/a.png',
+      coverImage: { url: 'https://img/c.png' },
       phone: '+1',
       company: 'Engines',
       jobTitle: 'Analyst',
@@ -113,9 +113,9 @@ describe('stored form', () => {
   });
 
   it('a copy changes only the pictures that are given', () => {
-    const copy = full.copyWith({ avatar: 'new.png', coverImage: null });
-    expect(copy.toJson()).toEqual({ ...full.toJson(), avatar: 'new.png' });
-    expect(full.avatar).toBe('a.png');
+    const copy = full.copyWith({ avatar: 'https://img/new.png', coverImage: null });
+    expect(copy.toJson()).toEqual({ ...full.toJson(), avatar: 'https://img/new.png' });
+    expect(full.avatar).toBe('https://img/a.png');
   });
 });
 

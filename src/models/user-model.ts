@@ -1,4 +1,4 @@
-import { copyJsonMap, firstPresent, isJsonMap, textOf, type JsonMap } from '../records/json';
+import { copyJsonMap, firstPresent, imageRef, isJsonMap, textOf, type JsonMap } from '../records/json';
 
 /** Every field of a user; the constructor takes them all, so a changed user is a new object. */
 export interface UserFields {
@@ -48,11 +48,10 @@ function textOrNull(value: unknown): string | null {
   return value === null || value === undefined ? null : textOf(value);
 }
 
-/** A picture: a URL text as it is, an object's "url" as text; anything else is no picture. */
+/** A picture: a URL text, or an object's "url"; anything else, or an address no picture may load from, is none. */
 function pictureOf(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (isJsonMap(value)) return textOrNull(value.url);
-  return null;
+  const url = imageRef(value);
+  return url === '' ? null : url;
 }
 
 // Non-text elements are left out rather than failing the whole read.

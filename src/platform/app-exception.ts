@@ -39,6 +39,12 @@ export function withoutExceptionPrefix(text: string): string {
   return text.replace(/\bException: /g, '');
 }
 
+/** A reason as a sentence of its own: a full stop is added when it ends without one. */
+export function asSentence(text: string): string {
+  const trimmed = text.trim();
+  return trimmed === '' || /[.!?]$/.test(trimmed) ? trimmed : `${trimmed}.`;
+}
+
 /** The text shown to a person for a failure: its message with every "Exception: " removed. */
 export function displayMessage(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);

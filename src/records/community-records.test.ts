@@ -317,7 +317,7 @@ describe('media', () => {
   });
 
   it('an event media item takes its own "url", else its payload\'s', () => {
-    expect(EventMediaRecord.url({ url: 'o', data: { url: 'i' } })).toBe('o');
-    expect(EventMediaRecord.url({ data: { url: 'i' } })).toBe('i');
+    expect(EventMediaRecord.url({ url: 'https://m/o', data: { url: 'https://m/i' } })).toBe('https://m/o');
+    expect(EventMediaRecord.url({ data: { url: 'https://m/i' } })).toBe('https://m/i');
   });
 });

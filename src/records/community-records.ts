@@ -11,6 +11,7 @@ import {
   objectsOf,
   payload,
   recordId,
+  safeImageUrl,
   textOf,
   textsOf,
   type JsonMap,
@@ -465,7 +466,7 @@ export const MediaItemRecord = {
   fromLibraryEntry: (entry: unknown): MediaItemRecord | undefined => {
     if (!isJsonMap(entry) || entry.isFolder === true) return undefined;
     const item: JsonMap = { ...entry };
-    const signed = textOf(entry.signedUrl);
+    const signed = safeImageUrl(textOf(entry.signedUrl));
     item.url = signed;
     item.fullUrl = signed;
     item.name = textOf(entry.path).split('/').at(-1) ?? '';
@@ -477,9 +478,9 @@ export const MediaItemRecord = {
   },
   path: (m: unknown): string => textOf(outer(m).path),
   key: (m: unknown): string => textOf(outer(m).key),
-  signedUrl: (m: unknown): string => textOf(outer(m).signedUrl),
-  url: (m: unknown): string => textOf(outer(m).url),
-  fullUrl: (m: unknown): string => textOf(outer(m).fullUrl),
+  signedUrl: (m: unknown): string => safeImageUrl(textOf(outer(m).signedUrl)),
+  url: (m: unknown): string => safeImageUrl(textOf(outer(m).url)),
+  fullUrl: (m: unknown): string => safeImageUrl(textOf(outer(m).fullUrl)),
   name: (m: unknown): string => textOf(outer(m).name),
   /** Bytes. */
   size: (m: unknown): number | undefined => numberOf(outer(m).size),
@@ -519,7 +520,7 @@ export const UploadResult = {
 export type EventMediaRecord = JsonMap;
 export const EventMediaRecord = {
   /** Its "url", else its payload's. */
-  url: (m: unknown): string => textOf(outer(m).url ?? payload(m).url),
+  url: (m: unknown): string => safeImageUrl(textOf(outer(m).url ?? payload(m).url)),
 };
 
 // --- live chat ------------------------------------------------------------------------------

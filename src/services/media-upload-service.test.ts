@@ -9,6 +9,7 @@ import {
   isUploadAborted,
   MediaUploadService,
   multipartPieces,
+  uploadFailureText,
   type UploadProgress,
   type UploadRequest,
   type UploadTransport,
@@ -215,14 +216,33 @@ describe('upload', () => {
 });
 
 describe('failed upload', () => {
-  it('publishes and throws "Upload failed: " and the status when the back end refuses', async () => {
+  it('publishes and throws "Upload failed: ", the status and the reason when the back end refuses', async () => {
     signIn(undefined);
     const { s, steps } = service();
     const failure = await s.uploadBytes(bytesOf(10), 'photo.jpg').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(AppException);
-    expect((failure as Error).message).toBe('Upload failed: 401');
-    expect(steps.at(-1)).toMatchObject({ fileName: 'photo.jpg', progress: 0, done: false, error: true, message: 'Upload failed: 401' });
+    expect((failure as Error).message).toBe('Upload failed: 401. Please sign in.');
+    expect(steps.at(-1)).toMatchObject({ fileName: 'photo.jpg', progress: 0, done: false, error: true, message: 'Upload failed: 401. Please sign in.' });
     expect(steps.filter((p) => p?.error)).toHaveLength(1);
+  });
+
+  it('says that a file over the limit is too large, and the limit', async () => {
+    const { s } = service();
+    await expect(s.uploadBytes(new Uint8Array(20 * 1024 * 1024 + 1), 'big.jpg')).rejects.toThrow(
+      'Upload failed: 413. The file is too large: files can be up to 20 MB.',
+    );
+  });
+
+  it.each([
+    ['413 without a message', 413, '<html>Request Entity Too Large</html>', 'Upload failed: 413. The file (23.4 MB) is too large for the server.'],
+    ['413 with the limit', 413, '{"message":"The file is too large: files can be up to 20 MB."}', 'Upload failed: 413. The file is too large: files can be up to 20 MB.'],
+    ['a message without a stop', 400, '{"message":"the upload holds no file"}', 'Upload failed: 400. The upload holds no file.'],
+    ['415', 415, '', 'Upload failed: 415. The server does not take this kind of file.'],
+    ['an HTML 502', 502, '<html><body>Bad Gateway</body></html>', 'Upload failed: 502. Server error - Please try again later.'],
+    ['a 401 without a message', 401, '', 'Upload failed: 401. Unauthorized - Please login again.'],
+    ['another refusal', 422, '', 'Upload failed: 422. The server did not take the file.'],
+  ])('a refusal, %s, reads as the status and why', (_case, status, body, text) => {
+    expect(uploadFailureText(status, body, 23.4 * 1024 * 1024)).toBe(text);
   });
 
   it('passes a transport failure on unchanged and publishes its text', async () => {
@@ -237,7 +257,7 @@ describe('failed upload', () => {
   it('does not fetch an application token or retry', async () => {
     client.appToken = undefined;
     const { s } = service();
-    await expect(s.uploadBytes(bytesOf(10), 'photo.jpg')).rejects.toThrow('Upload failed: 401');
+    await expect(s.uploadBytes(bytesOf(10), 'photo.jpg')).rejects.toThrow('Upload failed: 401.');
     expect(uploads()).toHaveLength(1);
     expect(uploads()[0]!.headers.authorization).toBeUndefined();
     expect(running.backend.requests.filter((r) => r.path === '/profile/app/key')).toHaveLength(0);
@@ -381,10 +401,17 @@ describe('media library', () => {
     expect(running.backend.requests.at(-1)!.query).toBe('signed=true');
   });
 
-  it('gives an empty list instead of failing; the loading form reports the reason', async () => {
+  it('fails with the reason when the library cannot be read, instead of answering no files', async () => {
     signIn(undefined);
-    expect(await service().s.getMyMediaLibrary()).toEqual([]);
-    await expect(service().s.loadMyMediaLibrary()).rejects.toThrow('Please sign in');
+    await expect(service().s.getMyMediaLibrary()).rejects.toThrow('Please sign in');
+  });
+
+  it.each([
+    ['a list member of the wrong kind', async () => ({ files: 'none' }), 'Unexpected answer from the server: "files" is not a list'],
+    ['a refusal', async () => Promise.reject(new AppException('Server error - Please try again later')), 'Server error - Please try again later'],
+  ])('passes on %s', async (_case, get, reason) => {
+    const s = new MediaUploadService({ client: () => ({ get }) as unknown as VelloquinHttpClient, isPicture: fakeDecoder });
+    await expect(s.getMyMediaLibrary()).rejects.toThrow(reason);
   });
 
   it('renames and deletes a file, its path sent as one encoded segment', async () => {
@@ -425,8 +452,8 @@ describe('media library', () => {
   it('cannot touch another person\'s file', async () => {
     signIn(BEN);
     const { s } = service();
-    await expect(s.deleteMedia('uploads/welcome.png')).rejects.toThrow('File not found');
-    await expect(s.renameMedia('uploads/welcome.png', 'mine.png')).rejects.toThrow('File not found');
+    await expect(s.deleteMedia('uploads/welcome.png')).rejects.toThrow('This file is no longer in your library');
+    await expect(s.renameMedia('uploads/welcome.png', 'mine.png')).rejects.toThrow('This file is no longer in your library');
     signIn(AVA);
     expect((await s.getMyMediaLibrary()).map((m) => m.name)).toEqual(['welcome.png']);
   });

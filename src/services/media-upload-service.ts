@@ -1,7 +1,7 @@
 // Picking pictures, uploading files into the user's media library with a visible progress value,
 // and listing, renaming and deleting the library's files.
 import { EnvironmentConfig } from '../config/environment-config';
-import { AppException, TransportException, timeoutMessage } from '../platform/app-exception';
+import { AppException, asSentence, TransportException, timeoutMessage } from '../platform/app-exception';
 import { ValueNotifier } from '../platform/change-notifier';
 import {
   CapacitorImagePicker,
@@ -16,7 +16,7 @@ import {
 import { isJsonMap, listEnvelope, textOf } from '../records/json';
 import { MediaItemRecord, UploadResult } from '../records/community-records';
 import { componentSegment } from './api/path-segment';
-import { decodeBody, VelloquinHttpClient, type Answer, type HeaderList } from './velloquin-http-client';
+import { decodeBody, errorMessageOf, statusText, VelloquinHttpClient, type Answer, type HeaderList } from './velloquin-http-client';
 import { onUserStateReset } from './user-state-reset';
 
 const UPLOAD_PATH = '/client/community/media/upload';
@@ -153,6 +153,33 @@ export function multipartPieces(
   }
   pieces.push(tail);
   return pieces;
+}
+
+/** A size as a person reads it: "820 KB", "23.4 MB". */
+export function sizeLabel(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/** Why the back end refused a file, when its answer does not say. */
+function refusalReason(status: number, fileBytes: number): string {
+  if (status === 413) return `The file (${sizeLabel(fileBytes)}) is too large for the server.`;
+  if (status === 415) return 'The server does not take this kind of file.';
+  if (status === 401 || status === 403 || status >= 500) return statusText(status);
+  return 'The server did not take the file.';
+}
+
+/**
+ * A refused transfer as a person reads it: `what` ("Upload failed") and the status, then why: the
+ * back end's own message when its answer has one (it may name its limit), else `otherwise`.
+ */
+export function statusFailureText(what: string, status: number, answerText: string, otherwise: string): string {
+  const reason = errorMessageOf(answerText) ?? otherwise;
+  return `${what}: ${status}. ${asSentence(reason)}`;
+}
+
+export function uploadFailureText(status: number, answerText: string, fileBytes: number): string {
+  return statusFailureText('Upload failed', status, answerText, refusalReason(status, fileBytes));
 }
 
 /** Set apart from transport failures so the catch below doesn't publish it twice. */
@@ -293,7 +320,7 @@ export class MediaUploadService {
       // A transport that does not stop when told still never hands its answer to the next person.
       if (session !== this.session) throw new UploadAbortedException();
       if (answer.status < 200 || answer.status > 299) {
-        const message = `Upload failed: ${answer.status}`;
+        const message = uploadFailureText(answer.status, decodeBody(answer.bytes, answer.contentType), bytes.length);
         this.publish(new UploadProgress(fileName, 0, false, true, message), session);
         this.clearLater(CLEAR_AFTER_FAILURE_MS, session);
         throw new UploadStatusFailure(message);
@@ -313,17 +340,11 @@ export class MediaUploadService {
     }
   }
 
-  /** The user's files with a signed link, in the answer's order; never fails. */
+  /**
+   * The user's files with a signed link, in the answer's order. A library that can't be read fails
+   * with the reason: read as "no files", it would tell the person their library is empty.
+   */
   async getMyMediaLibrary(): Promise<MediaItemRecord[]> {
-    try {
-      return await this.loadMyMediaLibrary();
-    } catch {
-      return [];
-    }
-  }
-
-  /** The same list, but a library that can't be read fails with the reason, for views that show it. */
-  async loadMyMediaLibrary(): Promise<MediaItemRecord[]> {
     const answer = await this.client().get('/client/community/media/mine', { signed: 'true' }, true);
     const items: MediaItemRecord[] = [];
     for (const entry of listEnvelope(answer, ['files', 'data', 'items'])) {

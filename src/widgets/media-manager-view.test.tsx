@@ -15,7 +15,7 @@ const file = (name: string): JsonMap => ({
 
 function host(library: JsonMap[] | Error) {
   const media: MediaLibrarySource = {
-    loadMyMediaLibrary: vi.fn(async () => {
+    getMyMediaLibrary: vi.fn(async () => {
       if (library instanceof Error) throw library;
       return library;
     }),
@@ -77,7 +77,7 @@ describe('the media library picker', () => {
     });
     expect(screen.getByRole('alert')).toHaveTextContent('Unauthorized - Please login again');
     expect(screen.queryByText('No media yet')).toBeNull();
-    vi.mocked(media.loadMyMediaLibrary).mockResolvedValueOnce([]);
+    vi.mocked(media.getMyMediaLibrary).mockResolvedValueOnce([]);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     });

@@ -14,7 +14,7 @@ const file = (name: string): JsonMap => ({
 function picker(multiSelect: boolean, ...libraries: Array<JsonMap[] | Error>) {
   let call = 0;
   const media = {
-    loadMyMediaLibrary: vi.fn(async () => {
+    getMyMediaLibrary: vi.fn(async () => {
       const next = libraries[Math.min(call++, libraries.length - 1)] ?? [];
       if (next instanceof Error) throw next;
       return next;
@@ -151,7 +151,7 @@ describe('deleting a file', () => {
     media.deleteMedia.mockRejectedValueOnce(new AppException('Exception: File not found'));
     await state.remove(a!);
     expect(showError).toHaveBeenCalledWith('Delete failed: File not found');
-    expect(media.loadMyMediaLibrary).toHaveBeenCalledTimes(1);
+    expect(media.getMyMediaLibrary).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -26,7 +26,7 @@ import { Loadable } from './loadable';
 
 export type MediaLibrarySource = Pick<
   MediaUploadService,
-  'loadMyMediaLibrary' | 'pickAndUploadImage' | 'pickAndUploadMultiple' | 'deleteMedia'
+  'getMyMediaLibrary' | 'pickAndUploadImage' | 'pickAndUploadMultiple' | 'deleteMedia'
 >;
 
 /** What identifies a file of the library across reloads: its path (its key or link without one). */
@@ -125,7 +125,7 @@ export class MediaManagerState extends ScreenState {
   }
 
   async load(): Promise<void> {
-    if (!(await this.list.load(() => this.deps.media.loadMyMediaLibrary()))) return;
+    if (!(await this.list.load(() => this.deps.media.getMyMediaLibrary()))) return;
     // A file that left the library can't be handed back any more.
     const present = new Set(this.library.map(fileIdentity));
     this.setState(() => {

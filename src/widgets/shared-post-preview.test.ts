@@ -57,7 +57,7 @@ describe('the shared-post preview', () => {
     ['an author without names', { data: {} }, { authorName: 'Someone', picture: '', content: '' }],
     ['a first item without a url, a later one with', { media: [{ name: 'x' }, { url: 'https://cdn/b.jpg' }] }, { picture: '' }],
     ['a first item that is not a map', { media: ['https://cdn/c.jpg'] }, { picture: '' }],
-    ['a flat post', { content: 'Hi', authorInfo: { firstName: 'A', lastName: 'B' }, media: [{ url: 'u' }] }, { authorName: 'A B', content: 'Hi', picture: 'u' }],
+    ['a flat post', { content: 'Hi', authorInfo: { firstName: 'A', lastName: 'B' }, media: [{ url: 'https://cdn/u.jpg' }] }, { authorName: 'A B', content: 'Hi', picture: 'https://cdn/u.jpg' }],
   ])('reads %s', (_name, post, view) => {
     expect(readSharedPost(post)).toMatchObject(view);
   });

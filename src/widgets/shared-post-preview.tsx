@@ -3,7 +3,7 @@
 // scrolling and reloading the feed fetch each one once.
 import { useState } from 'react';
 import { ScreenState, useScreenState } from '../platform/screen-state';
-import { copyJsonMap, isJsonMap, mapOf, payload, textOf, type JsonMap } from '../records/json';
+import { copyJsonMap, imageRef, mapOf, payload, textOf, type JsonMap } from '../records/json';
 import type { ApiService } from '../services/api-service';
 import { onUserStateReset } from '../services/user-state-reset';
 import { UserAvatar } from './user-avatar';
@@ -35,7 +35,7 @@ export function readSharedPost(post: JsonMap): SharedPostView {
     authorInfo,
     authorName: name || 'Someone',
     content: textOf(p.content),
-    picture: isJsonMap(first) ? textOf(first.url) : '',
+    picture: imageRef(first, { mapOnly: true }),
   };
 }
 

@@ -6,7 +6,7 @@ import { useAppServices } from '../app/app-services';
 import { ScreenState, useScreenState } from '../platform/screen-state';
 import { StoryRecord } from '../records/community-records';
 import { argbToCss } from '../records/hex-color';
-import { isJsonMap, mapOf, payload, textOf, type JsonMap } from '../records/json';
+import { imageRef, mapOf, payload, textOf, type JsonMap } from '../records/json';
 import type { ApiService } from '../services/api-service';
 import css from './story-viewer.module.css';
 
@@ -25,8 +25,7 @@ export interface StoryView {
 
 /** A person summary's picture: the "url" of an "image" map; a plain text counts as none. */
 export function mapPictureOf(person: JsonMap | undefined): string {
-  const image = person?.image;
-  return isJsonMap(image) ? textOf(image.url) : '';
+  return imageRef(person?.image, { mapOnly: true });
 }
 
 export function readStory(record: JsonMap): StoryView {
@@ -36,7 +35,7 @@ export function readStory(record: JsonMap): StoryView {
     id: StoryRecord.id(record),
     authorName: `${textOf(author.firstName)} ${textOf(author.lastName)}`.trim(),
     authorPicture: mapPictureOf(author),
-    picture: isJsonMap(p.media) ? textOf(p.media.url) : '',
+    picture: imageRef(p.media, { mapOnly: true }),
     caption: textOf(p.caption),
     textContent: textOf(p.textContent),
     background: argbToCss(StoryRecord.backgroundArgb(record)),

@@ -103,7 +103,7 @@ describe('reading a post', () => {
         firstName: 'Lena',
         lastName: 'Hoffmann',
         company: 'Fieldnote',
-        avatar: { url: '/a.svg' },
+        avatar: { url: 'https://cdn/a.svg' },
       },
       content: 'Slides #keynote',
       hashtags: ['keynote', 7],
@@ -122,7 +122,7 @@ describe('reading a post', () => {
     expect(post).toMatchObject({
       id: 'post-1',
       authorName: 'Lena Hoffmann',
-      authorImage: '/a.svg',
+      authorImage: 'https://cdn/a.svg',
       authorEmail: 'lena@fieldnote.example',
       hashtags: ['keynote', '7'],
       reactions: 12,

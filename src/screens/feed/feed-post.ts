@@ -3,6 +3,7 @@
 import { PollRecord, PostRecord } from '../../records/community-records';
 import {
   firstPresent,
+  imageRef,
   isJsonMap,
   listOf,
   mapOf,
@@ -154,12 +155,6 @@ export interface FeedPostView {
   sharedPost: string;
 }
 
-function pictureOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (isJsonMap(value)) return textOf(value.url);
-  return '';
-}
-
 export function readFeedPost(record: JsonMap): FeedPostView {
   const p = payload(record);
   const author = mapOf(p.authorInfo) ?? {};
@@ -173,7 +168,7 @@ export function readFeedPost(record: JsonMap): FeedPostView {
   return {
     id: PostRecord.id(record),
     authorName: `${textOf(author.firstName)} ${textOf(author.lastName)}`.trim(),
-    authorImage: pictureOf(firstPresent(author, ['image', 'avatar'])),
+    authorImage: imageRef(firstPresent(author, ['image', 'avatar'])),
     authorInfo: author,
     company: textOf(author.company),
     authorEmail: PostRecord.author(record),
@@ -202,7 +197,7 @@ export function subtitleOf(post: FeedPostView, now?: number): string {
     .join(' · ');
 }
 
-/** A media item's picture link, "" when it has none. */
+/** A media item's picture link, "" when it has none or one a picture must not load from. */
 export function mediaUrl(item: unknown): string {
-  return isJsonMap(item) ? textOf(item.url) : '';
+  return imageRef(item, { mapOnly: true });
 }

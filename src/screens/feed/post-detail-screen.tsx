@@ -27,7 +27,7 @@ import { PageFrame } from '../../widgets/page-frame';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { ShareSheet } from '../../widgets/share-sheet';
 import { UserAvatar } from '../../widgets/user-avatar';
-import { topReactionKeys } from './feed-post';
+import { mediaUrl, topReactionKeys } from './feed-post';
 import css from './post-detail-screen.module.css';
 
 export type PostPageApi = Pick<
@@ -466,7 +466,7 @@ export function PostDetailScreen({ post, focusComment = false }: { post: JsonMap
   const authorName = `${textOf(author.firstName)} ${textOf(author.lastName)}`.trim();
   const hashtags = PostRecord.hashtags(post);
   const pictures = objectsOf(p.media)
-    .map((m) => textOf(m.url))
+    .map(mediaUrl)
     .filter((url) => url !== '');
   const own = state.reactions.own;
   const ownLook = own === undefined ? undefined : pageReaction(own);

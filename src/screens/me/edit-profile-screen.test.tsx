@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppException } from '../../platform/app-exception';
+import { AppException, TransportException } from '../../platform/app-exception';
 import { Navigator } from '../../platform/navigation';
 import { SnackBarHost } from '../../platform/snack-bar';
 import type { AuthProvider } from '../../providers/auth-provider';
@@ -136,14 +136,15 @@ describe('saving', () => {
   });
 
   it.each([
-    ['the back end refuses', async () => Promise.reject(new AppException('firstName must be a non-empty text'))],
-    ['the answer is another customer', async () => ({ _id: 'cus-ben', data: { email: 'ben@brevanta.example' } })],
-  ])('when %s, the form stays open with what was typed and the session keeps its user', async (_case, answer) => {
+    ['the back end refuses', async () => Promise.reject(new AppException("First name can't be empty")), `${SAVE_FAILED} First name can't be empty.`],
+    ['the connection is cut', async () => Promise.reject(new TransportException('Connection failed')), `${SAVE_FAILED} Connection failed.`],
+    ['the answer is another customer', async () => ({ _id: 'cus-ben', data: { email: 'ben@brevanta.example' } }), SAVE_FAILED],
+  ])('when %s, the form stays open with what was typed and the session keeps its user', async (_case, answer, message) => {
     const h = await harness(user(), answer);
     const before = h.auth.user;
     h.state.setField('firstName', 'Avery');
     await h.state.save();
-    expect(h.notify).toHaveBeenCalledWith('default', SAVE_FAILED, 4000);
+    expect(h.notify).toHaveBeenCalledWith('default', message, 4000);
     expect(h.saveUser).not.toHaveBeenCalled();
     expect(h.auth.user).toBe(before);
     expect(h.navigator.routes).toHaveLength(1);
@@ -163,21 +164,45 @@ describe('saving', () => {
     expect(h.auth.user).toBe(before);
   });
 
-  it.each([
-    ['the page closed', (h: Harness) => (h.state.mounted = false)],
-    ['another user signed in', (h: Harness) => h.auth.updateUser(user({}, 'cus-ben'))],
-  ])('an answer that arrives after %s is dropped', async (_case, meanwhile) => {
+  async function answerLate(meanwhile: (h: Harness) => void) {
     let finish: (a: JsonMap) => void = () => {};
     const h = await harness(user(), () => new Promise<JsonMap>((r) => (finish = r)));
+    h.state.setField('city', 'Braga');
     const saving = h.state.save();
     meanwhile(h);
     const userNow = h.auth.user;
-    finish({ _id: 'cus-ava', data: { email: 'ava@brevanta.example' } });
+    finish({ _id: 'cus-ava', data: { email: 'ava@brevanta.example', city: 'Braga' } });
     await saving;
+    return { h, userNow };
+  }
+
+  it('an answer that arrives after another user signed in is dropped', async () => {
+    const { h, userNow } = await answerLate((h) => h.auth.updateUser(user({}, 'cus-ben')));
     expect(h.saveUser).not.toHaveBeenCalled();
     expect(h.auth.user).toBe(userNow);
     expect(h.notify).not.toHaveBeenCalled();
     expect(h.navigator.routes).toHaveLength(1);
+  });
+
+  it('an answer that arrives after the page closed still replaces the stored and signed-in user, silently', async () => {
+    const { h } = await answerLate((h) => {
+      h.state.mounted = false;
+      h.navigator.pop();
+    });
+    expect((h.saveUser.mock.calls[0]![0] as UserModel).city).toBe('Braga');
+    expect(h.auth.user?.city).toBe('Braga');
+    expect(h.notify).not.toHaveBeenCalled();
+    // Nothing else is closed on the page's behalf.
+    expect(h.navigator.routes).toHaveLength(0);
+  });
+
+  it('a failure after the page closed shows nothing', async () => {
+    const { h, userNow } = await answerLate((h) => {
+      h.state.mounted = false;
+      h.saveUser.mockRejectedValueOnce(new AppException('StorageService not initialized'));
+    });
+    expect(h.auth.user).toBe(userNow);
+    expect(h.notify).not.toHaveBeenCalled();
   });
 });
 

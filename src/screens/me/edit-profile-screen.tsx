@@ -2,6 +2,7 @@
 import { useId, type HTMLInputTypeAttribute } from 'react';
 import { Camera } from 'lucide-react';
 import { useAppServices, type AppServices } from '../../app/app-services';
+import { asSentence, displayMessage } from '../../platform/app-exception';
 import { useNotifier } from '../../platform/change-notifier';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
@@ -199,10 +200,19 @@ export class EditProfileScreenState extends ScreenState {
     if (user === null || this.saving) return;
     const sk = user.id;
     this.setState(() => (this.saving = true));
+    // The back end's refusal (or a cut connection) says why; a fault of ours afterwards does not.
+    let refusal: unknown;
     try {
-      const answer = await this.services.makeApi().updateCustomerProfile(this.buildRequest(sk));
-      // A closed page or a changed session drops the answer: nothing is stored or shown.
-      if (!this.mounted || auth.user?.id !== sk) return;
+      const answer = await this.services
+        .makeApi()
+        .updateCustomerProfile(this.buildRequest(sk))
+        .catch((e: unknown) => {
+          refusal = e;
+          throw e;
+        });
+      // A changed session drops the answer. A closed page does not: the server holds the new
+      // profile, so the device takes it too; only the page's own messages and closing are skipped.
+      if (auth.user?.id !== sk) return;
       const saved = UserModel.fromJson(answer);
       if (saved.id !== sk) throw new Error(MISMATCH);
       await this.storage.saveUser(saved);
@@ -211,7 +221,8 @@ export class EditProfileScreenState extends ScreenState {
       if (this.mounted) this.navigator.pop();
     } catch (e) {
       console.debug(`Profile save failed: ${String(e)}`);
-      if (this.mounted) this.notify('default', SAVE_FAILED, 4000);
+      const why = e === refusal ? asSentence(displayMessage(e)) : '';
+      if (this.mounted) this.notify('default', why === '' ? SAVE_FAILED : `${SAVE_FAILED} ${why}`, 4000);
     } finally {
       this.setState(() => (this.saving = false));
     }

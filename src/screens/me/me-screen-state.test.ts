@@ -3,7 +3,7 @@ import { UserModel } from '../../models/user-model';
 import type { MediaItemRecord } from '../../records/community-records';
 import { isVideoFile } from '../../widgets/media-manager';
 import { deferred } from '../../test/deferred';
-import { headline, MeScreenState, postTile, type MeScreenDeps } from './me-screen-state';
+import { cssUrl, headline, MeScreenState, postTile, type MeScreenDeps } from './me-screen-state';
 
 const file = (name: string, url = `https://cdn/${name}?sig=1`): MediaItemRecord => ({
   path: `uploads/${name}`,
@@ -103,6 +103,15 @@ describe('a selection is held by file path', () => {
     expect(h.deps.notify).toHaveBeenCalledWith('error', 'Delete failed: 2 of 3 file(s) could not be deleted');
     expect(h.state.selecting).toBe(false);
     await vi.waitFor(() => expect(h.state.media.map((m) => m.name)).toEqual(['b.jpg', 'c.jpg']));
+  });
+
+  it('a failed delete of one file says why and keeps the file', async () => {
+    const h = harness([file('a.jpg')]);
+    await h.state.loadMedia();
+    h.uploader.deleteMedia.mockRejectedValueOnce(new Error('Exception: This file is no longer in your library'));
+    await h.state.deleteOne(h.state.media[0]!);
+    expect(h.deps.notify).toHaveBeenCalledWith('error', 'Delete failed: This file is no longer in your library');
+    expect(h.state.media.map((m) => m.name)).toEqual(['a.jpg']);
   });
 
   it('copies the links of the chosen files in the order chosen, counting also those without one', async () => {
@@ -233,6 +242,33 @@ describe('the hub', () => {
     expect(h.state.posts).toEqual([{ sk: 'p1', data: { content: 'Hello again' } }]);
   });
 
+  it.each([
+    [
+      'posts',
+      (h: ReturnType<typeof harness>) => vi.mocked(h.deps.api.getFeed),
+      (s: MeScreenState) => s.loadPosts(),
+      (s: MeScreenState) => [s.posts.length, s.postsError, s.postsLoading],
+    ],
+    [
+      'library',
+      (h: ReturnType<typeof harness>) => h.uploader.getMyMediaLibrary,
+      (s: MeScreenState) => s.loadMedia(),
+      (s: MeScreenState) => [s.media.length, s.mediaError, s.mediaLoading],
+    ],
+  ])('a failed load of the %s keeps what was shown and says why; the next one that works clears it', async (_case, loader, load, seen) => {
+    const h = harness([file('a.jpg')]);
+    vi.mocked(h.deps.api.getFeed).mockResolvedValue([{ content: 'hi' }]);
+    const fn = loader(h) as unknown as ReturnType<typeof vi.fn>;
+    fn.mockRejectedValueOnce(new Error('Exception: Server error - Please try again later'));
+    await load(h.state);
+    expect(seen(h.state)).toEqual([0, 'Server error - Please try again later', false]);
+    await load(h.state);
+    expect(seen(h.state)).toEqual([1, undefined, false]);
+    fn.mockRejectedValueOnce(new Error('Connection failed'));
+    await load(h.state);
+    expect(seen(h.state)).toEqual([1, 'Connection failed', false]);
+  });
+
   it('reloads the library after the viewer reports a change, and only then', async () => {
     const h = harness([file('a.jpg')]);
     await h.state.loadMedia();
@@ -244,6 +280,15 @@ describe('the hub', () => {
     expect(h.uploader.getMyMediaLibrary).toHaveBeenCalledTimes(2);
     // The viewer works on the hub's own list.
     expect(vi.mocked(h.deps.openViewer).mock.calls[0]![0]).toBe(shown);
+  });
+
+  it.each([
+    ['https://cdn/a b.jpg', 'url("https://cdn/a b.jpg")'],
+    ['https://cdn/a".jpg) , url(https://evil/x.jpg', 'url("https://cdn/a%22.jpg) , url(https://evil/x.jpg")'],
+    ['https://cdn/a\\", x.jpg', 'url("https://cdn/a%5C%22, x.jpg")'],
+    ['https://cdn/a\n.jpg', 'url("https://cdn/a%0A.jpg")'],
+  ])('the cover %j stays one quoted CSS address', (address, css) => {
+    expect(cssUrl(address)).toBe(css);
   });
 
   it.each([

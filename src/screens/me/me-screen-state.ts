@@ -8,7 +8,7 @@ import { SingleFlight } from '../../platform/single-flight';
 import type { SnackBarKind } from '../../platform/snack-bar';
 import type { AuthProvider } from '../../providers/auth-provider';
 import { ConnectionStats, MediaItemRecord, type PostRecord } from '../../records/community-records';
-import { isJsonMap } from '../../records/json';
+import { imageRef, isJsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import type { MediaUploadService } from '../../services/media-upload-service';
 import type { ImageSource } from '../../platform/image-picker';
@@ -42,13 +42,32 @@ export interface MeScreenDeps {
 export function postTile(post: unknown): { imageUrl: string; content: string } {
   const body = isJsonMap(post) && isJsonMap(post.data) ? post.data : isJsonMap(post) ? post : {};
   const media = Array.isArray(body.media) && body.media.length > 0 ? body.media[0] : undefined;
-  const imageUrl = isJsonMap(media) && typeof media.url === 'string' ? media.url : '';
+  const imageUrl = imageRef(media, { mapOnly: true });
   return { imageUrl, content: typeof body.content === 'string' ? body.content : '' };
+}
+
+/** A picture address inside CSS url("…"): what would end or escape the quoted text is percent-encoded. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
+}
+
+/**
+ * A profile text worth showing, or null: a missing, empty or blank one shows no row. A saved form
+ * sends "" for every field left empty, so "" must read as nothing there.
+ */
+export function shownText(value: string | null | undefined): string | null {
+  return value === null || value === undefined || value.trim() === '' ? null : value;
+}
+
+/** The shown ones of `values` joined with `separator`, or null when none is shown. */
+export function joinShown(values: ReadonlyArray<string | null>, separator = ', '): string | null {
+  const shown = values.filter((v): v is string => shownText(v) !== null);
+  return shown.length === 0 ? null : shown.join(separator);
 }
 
 /** Job title and company joined with " at ", the empty ones left out. */
 export function headline(jobTitle: string | null, company: string | null): string {
-  return [jobTitle ?? '', company ?? ''].filter((t) => t !== '').join(' at ');
+  return joinShown([jobTitle, company], ' at ') ?? '';
 }
 
 
@@ -59,6 +78,9 @@ export class MeScreenState extends ScreenState {
   media: MediaItemRecord[] = [];
   postsLoading = false;
   mediaLoading = false;
+  /** Why the last load of the posts, or of the library, failed; cleared by one that succeeds. */
+  postsError: string | undefined;
+  mediaError: string | undefined;
   /** Paths in the order they were chosen. */
   selected: string[] = [];
   selecting = false;
@@ -93,9 +115,14 @@ export class MeScreenState extends ScreenState {
       this.setState(() => {
         this.posts = answer.filter(isJsonMap).map((p) => ({ ...p }));
         this.postsLoading = false;
+        this.postsError = undefined;
       });
-    } catch {
-      this.setState(() => (this.postsLoading = false));
+    } catch (e) {
+      // The posts shown stay; the tab tells why nothing new came instead of reading as empty.
+      this.setState(() => {
+        this.postsLoading = false;
+        this.postsError = displayMessage(e);
+      });
     }
   }
 
@@ -123,11 +150,22 @@ export class MeScreenState extends ScreenState {
 
   async loadMedia(): Promise<void> {
     this.setState(() => (this.mediaLoading = true));
-    const files = await this.d.uploader.getMyMediaLibrary();
+    let files: MediaItemRecord[];
+    try {
+      files = await this.d.uploader.getMyMediaLibrary();
+    } catch (e) {
+      // As with the posts: the files shown stay, and the tab says the library could not be read.
+      this.setState(() => {
+        this.mediaLoading = false;
+        this.mediaError = displayMessage(e);
+      });
+      return;
+    }
     if (!this.mounted) return;
     this.setState(() => {
       this.media = files;
       this.mediaLoading = false;
+      this.mediaError = undefined;
       // Files gone from the library leave the selection; the others stay chosen by path.
       const present = new Set(files.map(MediaItemRecord.path));
       this.selected = this.selected.filter((p) => present.has(p));
@@ -276,8 +314,8 @@ export class MeScreenState extends ScreenState {
       await this.d.uploader.deleteMedia(MediaItemRecord.path(file));
       void this.loadMedia();
       if (this.mounted) this.d.notify('success', 'Deleted');
-    } catch {
-      if (this.mounted) this.d.notify('error', 'Delete failed');
+    } catch (e) {
+      if (this.mounted) this.d.notify('error', `Delete failed: ${displayMessage(e)}`);
     }
   }
 }

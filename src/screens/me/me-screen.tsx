@@ -36,9 +36,9 @@ import { PostDetailScreen } from '../feed/post-detail-screen';
 import { ConnectionsScreen } from '../people/connections-screen';
 import { startProfileImageChange, type ProfileImageKind } from './change-profile-image';
 import { EditProfileScreen } from './edit-profile-screen';
-import { MediaOverlay, MediaTab, TabSpinner, UploadBanner } from './media-tab';
+import { LoadedTab, MediaOverlay, MediaTab, TabSpinner, UploadBanner } from './media-tab';
 import type { ViewerReport } from './media-viewer-page';
-import { headline, MeScreenState, postTile, type HubTab } from './me-screen-state';
+import { cssUrl, headline, joinShown, MeScreenState, postTile, shownText, type HubTab } from './me-screen-state';
 import css from './me-screen.module.css';
 
 const TABS: ReadonlyArray<{ value: HubTab; label: string; icon: LucideIcon }> = [
@@ -84,23 +84,28 @@ function PostTile({ post, onOpen }: { post: PostRecord; onOpen: () => void }) {
 
 function PostsTab({ state, onOpen }: { state: MeScreenState; onOpen: (post: PostRecord) => void }) {
   if (state.postsLoading) return <TabSpinner label="Loading posts" />;
-  if (state.posts.length === 0) {
-    return (
-      <div className={css.emptyTab}>
-        <Grid3x3 size={56} className={css.faint} aria-hidden />
-        <h2>No posts yet</h2>
-        <p>Share your first post with the community.</p>
-      </div>
-    );
-  }
   return (
-    <div className={css.mediaGrid} role="list" aria-label="My posts">
-      {state.posts.map((p, i) => (
-        <div role="listitem" key={i}>
-          <PostTile post={p} onOpen={() => onOpen(p)} />
+    <LoadedTab
+      count={state.posts.length}
+      error={state.postsError}
+      failedTitle="Couldn't load your posts."
+      onRetry={() => void state.loadPosts()}
+      empty={
+        <div className={css.emptyTab}>
+          <Grid3x3 size={56} className={css.faint} aria-hidden />
+          <h2>No posts yet</h2>
+          <p>Share your first post with the community.</p>
         </div>
-      ))}
-    </div>
+      }
+    >
+      <div className={css.mediaGrid} role="list" aria-label="My posts">
+        {state.posts.map((p, i) => (
+          <div role="listitem" key={i}>
+            <PostTile post={p} onOpen={() => onOpen(p)} />
+          </div>
+        ))}
+      </div>
+    </LoadedTab>
   );
 }
 
@@ -115,14 +120,16 @@ function InfoRow({ icon: Icon, text }: { icon: LucideIcon; text: string }) {
 
 function AboutTab({ user }: { user: UserModel | null }) {
   if (!user) return <ul className={css.about} aria-label="About" />;
-  const place = [user.city, user.country].filter((v): v is string => v !== null);
+  const rows: Array<[string, LucideIcon, string | null]> = [
+    ['phone', Phone, shownText(user.phone)],
+    ['place', MapPin, joinShown([user.city, user.country])],
+    ['company', Building2, shownText(user.company)],
+    ['job', Briefcase, shownText(user.jobTitle)],
+  ];
   return (
     <ul className={css.about} aria-label="About">
       <InfoRow icon={AtSign} text={user.email} />
-      {user.phone !== null && <InfoRow icon={Phone} text={user.phone} />}
-      {place.length > 0 && <InfoRow icon={MapPin} text={place.join(', ')} />}
-      {user.company !== null && <InfoRow icon={Building2} text={user.company} />}
-      {user.jobTitle !== null && <InfoRow icon={Briefcase} text={user.jobTitle} />}
+      {rows.map(([key, icon, text]) => text !== null && <InfoRow key={key} icon={icon} text={text} />)}
       {user.interests.length > 0 && (
         <li className={css.interests}>
           <h2>Interests</h2>
@@ -173,7 +180,7 @@ export function MeScreen() {
   const avatar = user?.avatar ?? '';
   const cover = user?.coverImage ?? '';
   const line = user ? headline(user.jobTitle, user.company) : '';
-  const bio = user?.bio ?? '';
+  const bio = shownText(user?.bio) ?? '';
   // Opened lazily: these pages reach back into screens that open the hub.
   const openQr = async () => {
     const { QRProfileScreen } = await import('../people/qr-profile-screen');
@@ -205,7 +212,7 @@ export function MeScreen() {
               type="button"
               className={css.cover}
               aria-label="Change cover image"
-              style={cover !== '' ? { backgroundImage: `url("${cover.replace(/"/g, '%22')}")` } : undefined}
+              style={cover !== '' ? { backgroundImage: cssUrl(cover) } : undefined}
               onClick={() => changeImage('cover')}
             >
               <span className={css.coverBadge} aria-hidden>

@@ -20,10 +20,12 @@ import {
   X,
   Check,
 } from 'lucide-react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { MediaItemRecord } from '../../records/community-records';
 import type { MediaUploadService, UploadProgress } from '../../services/media-upload-service';
 import { showActionSheet } from '../../widgets/action-sheet';
+import { FailureBanner } from '../../widgets/failure-banner';
+import { FailureView } from '../../widgets/failure-view';
 import { useLongPress } from '../../widgets/long-press';
 import { MasonryGrid } from '../../widgets/masonry-grid';
 import { useSingleFlight, type SingleFlight } from '../../platform/single-flight';
@@ -167,6 +169,42 @@ function MediaTile({ state, file, index }: { state: MeScreenState; file: MediaIt
   );
 }
 
+/**
+ * A loaded tab: its content, or its empty view when the answer really was empty. A failed load
+ * says so with "Retry" instead of reading as "nothing here": the kit's failure view when there is
+ * nothing to show, its failure banner above what an earlier load brought.
+ */
+export function LoadedTab({
+  count,
+  error,
+  failedTitle,
+  onRetry,
+  empty,
+  children,
+}: {
+  count: number;
+  /** Why the last load failed, if it did. */
+  error: string | undefined;
+  failedTitle: string;
+  onRetry: () => void;
+  empty: ReactNode;
+  children: ReactNode;
+}) {
+  let failure: ReactNode = null;
+  if (error !== undefined && count > 0) {
+    failure = <FailureBanner className={css.tabFailure} message={`${failedTitle} ${error}`} onRetry={onRetry} />;
+  } else if (error !== undefined) {
+    failure = <FailureView title={failedTitle} message={error} onRetry={onRetry} />;
+  }
+  if (count === 0) return failure ?? empty;
+  return (
+    <>
+      {failure}
+      {children}
+    </>
+  );
+}
+
 /** A tab's spinner in a block of fixed height, so the header above keeps its place. */
 export function TabSpinner({ label }: { label: string }) {
   return (
@@ -178,32 +216,37 @@ export function TabSpinner({ label }: { label: string }) {
 
 export function MediaTab({ state }: { state: MeScreenState }) {
   if (state.mediaLoading) return <TabSpinner label="Loading media" />;
-  if (state.media.length === 0) {
-    return (
-      <div className={css.emptyTab}>
-        <ImageIcon size={56} className={css.faint} aria-hidden />
-        <h2>No media yet</h2>
-        <p>Pull down to refresh, or add media below.</p>
-        <div className={css.emptyButtons}>
-          <button type="button" className={css.cameraButton} onClick={() => void state.addMedia({ source: 'camera' })}>
-            <Camera size={18} aria-hidden /> Camera
-          </button>
-          <button type="button" className={css.galleryButton} onClick={() => void state.addMedia({ source: 'gallery' })}>
-            <Images size={18} aria-hidden /> Gallery
-          </button>
-        </div>
-      </div>
-    );
-  }
   return (
-    <MasonryGrid
-      items={state.media}
-      columns={3}
-      gap={1}
-      ariaLabel="My media"
-      getKey={(f) => MediaItemRecord.path(f)}
-      renderItem={(f, i) => <MediaTile state={state} file={f} index={i} />}
-    />
+    <LoadedTab
+      count={state.media.length}
+      error={state.mediaError}
+      failedTitle="Couldn't load your media."
+      onRetry={() => void state.loadMedia()}
+      empty={
+        <div className={css.emptyTab}>
+          <ImageIcon size={56} className={css.faint} aria-hidden />
+          <h2>No media yet</h2>
+          <p>Pull down to refresh, or add media below.</p>
+          <div className={css.emptyButtons}>
+            <button type="button" className={css.cameraButton} onClick={() => void state.addMedia({ source: 'camera' })}>
+              <Camera size={18} aria-hidden /> Camera
+            </button>
+            <button type="button" className={css.galleryButton} onClick={() => void state.addMedia({ source: 'gallery' })}>
+              <Images size={18} aria-hidden /> Gallery
+            </button>
+          </div>
+        </div>
+      }
+    >
+      <MasonryGrid
+        items={state.media}
+        columns={3}
+        gap={1}
+        ariaLabel="My media"
+        getKey={(f) => MediaItemRecord.path(f)}
+        renderItem={(f, i) => <MediaTile state={state} file={f} index={i} />}
+      />
+    </LoadedTab>
   );
 }
 

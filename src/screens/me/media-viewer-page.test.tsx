@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../platform/app-exception';
 import { Navigator } from '../../platform/navigation';
 import type { MediaItemRecord } from '../../records/community-records';
-import { MediaViewerPageState, NOT_CROPPABLE, sizeText, type MediaViewerDeps, type ViewerReport } from './media-viewer-page';
+import { downloadFile, MediaViewerPageState, NOT_CROPPABLE, sizeText, type MediaViewerDeps, type ViewerReport } from './media-viewer-page';
 
 const file = (name: string): MediaItemRecord => {
   const url = `https://cdn/${name}?sig=1`;
@@ -96,6 +96,22 @@ describe('delete', () => {
     expect(files).toHaveLength(1);
     expect(h.deps.notify).toHaveBeenCalledWith('error', 'Delete failed: HTTP 500');
     expect(h.state.changed).toBe(false);
+  });
+});
+
+describe('the download before a crop', () => {
+  it.each([
+    ['a deleted file, as the back end says', 404, '{"message":"This file is no longer there"}', 'Download failed: 404. This file is no longer there.'],
+    ['an expired link without a message', 403, '', "Download failed: 403. Its link has expired; close the viewer and open the file again."],
+    ['a proxy\'s HTML page', 502, '<html>Bad Gateway</html>', 'Download failed: 502. Server error - Please try again later.'],
+  ])('fails for %s with the status and why', async (_case, status, body, message) => {
+    const fetchFile = vi.fn(async () => new Response(body, { status }));
+    await expect(downloadFile('https://api/media/x.jpg', fetchFile)).rejects.toThrow(message);
+  });
+
+  it('hands over the bytes of a good answer', async () => {
+    const blob = await downloadFile('https://api/media/x.jpg', async () => new Response(Uint8Array.of(1, 2)));
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(Uint8Array.of(1, 2));
   });
 });
 

@@ -27,7 +27,8 @@ import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar, type SnackBarKind } from '../../platform/snack-bar';
 import { MediaItemRecord, UploadResult } from '../../records/community-records';
-import { mediaUploadService, type MediaUploadService } from '../../services/media-upload-service';
+import { mediaUploadService, statusFailureText, type MediaUploadService } from '../../services/media-upload-service';
+import { statusText } from '../../services/velloquin-http-client';
 import { showBottomSheet } from '../../widgets/action-sheet';
 import { showConfirmDialog } from '../../widgets/dialogs';
 import { FallbackImage } from '../../widgets/fallback-image';
@@ -71,10 +72,21 @@ export interface MediaViewerDeps {
   chooseSave?: () => Promise<'replace' | 'new' | undefined>;
 }
 
+/** Why a file could not be fetched, when the answer does not say. */
+function downloadRefusal(status: number): string {
+  if (status === 404 || status === 410) return 'The file is no longer there.';
+  if (status === 401 || status === 403) return 'Its link has expired; close the viewer and open the file again.';
+  if (status >= 500) return statusText(status);
+  return 'The server did not hand over the file.';
+}
+
 /** A failed download is a failure, never bytes to crop: an error page would be uploaded as the picture. */
-export async function downloadFile(url: string): Promise<Blob> {
-  const res = await fetch(url);
-  if (!res.ok) throw new AppException(`Download failed: ${res.status}`);
+export async function downloadFile(url: string, fetchFile: typeof fetch = fetch): Promise<Blob> {
+  const res = await fetchFile(url);
+  if (!res.ok) {
+    const answer = await res.text().catch(() => '');
+    throw new AppException(statusFailureText('Download failed', res.status, answer, downloadRefusal(res.status)));
+  }
   return res.blob();
 }
 

@@ -122,12 +122,27 @@ describe('the summary', () => {
   });
 
   it.each([
-    ['an empty job title beside a company', { jobTitle: '', company: 'Acme' }, { role: ', Acme', location: null, bio: null }],
+    ['an empty job title beside a company', { jobTitle: '', company: 'Acme' }, { role: 'Acme', location: null, company: 'Acme', bio: null }],
     ['a country without a city', { country: 'Kenya' }, { role: null, location: 'Kenya', bio: null }],
+    ['an empty city beside a country', { city: '', country: 'Kenya' }, { location: 'Kenya' }],
     ['an empty bio', { bio: '' }, { role: null, location: null, bio: null }],
+    ['a bio of blanks', { bio: '  ' }, { bio: null }],
     ['a bio', { bio: 'Hi' }, { role: null, location: null, bio: 'Hi' }],
+    [
+      'a form saved with every field empty',
+      { jobTitle: '', company: '', phone: '', city: '', country: '', bio: '' },
+      { role: null, location: null, company: null, phone: null, bio: null },
+    ],
   ])('%s', (_case, data, expected) => {
     expect(profileFacts(userOf({ email: 'a@x', ...data }))).toMatchObject(expected);
+  });
+
+  it('shows no empty row after a save that left the phone, the company and the place empty', async () => {
+    await showPage(await authWith(userOf({ ...AVA_DATA, phone: '', company: '', city: '', country: '' })));
+    expect(screen.queryByLabelText('Phone')).toBeNull();
+    expect(screen.getByLabelText('Email')).toBeInTheDocument();
+    expect(screen.getByText('Product Designer')).toBeInTheDocument();
+    expect(screen.queryByText(/^,|,$/)).toBeNull();
   });
 });
 

@@ -40,6 +40,7 @@ import { PageFrame } from '../../widgets/page-frame';
 import { signOutFailureText } from '../../widgets/sign-out';
 import { BlockedPeopleScreen } from './blocked-people-screen';
 import { EditProfileScreen } from './edit-profile-screen';
+import { joinShown, shownText } from './me-screen-state';
 import css from './profile-screen.module.css';
 
 /** What the shared operations need of their caller: whether it is still shown, and its navigator for back. */
@@ -240,20 +241,15 @@ export class ProfileScreenState extends ScreenState implements ProfileContext {
   }
 }
 
-function joinPresent(values: ReadonlyArray<string | null>): string {
-  return values.filter((v): v is string => v !== null).join(', ');
-}
-
-/** The role line, location and the other facts the summary shows of a user; null ones are left out. */
+/** The role line, location and the other facts the summary shows of a user; empty ones are left out. */
 export function profileFacts(user: UserModel | null) {
   if (!user) return { role: null, location: null, company: null, phone: null, bio: null, interests: [] as string[] };
-  const has = (v: string | null) => v !== null;
   return {
-    role: has(user.jobTitle) || has(user.company) ? joinPresent([user.jobTitle, user.company]) : null,
-    location: has(user.city) || has(user.country) ? joinPresent([user.city, user.country]) : null,
-    company: user.company,
-    phone: user.phone,
-    bio: user.bio !== null && user.bio !== '' ? user.bio : null,
+    role: joinShown([user.jobTitle, user.company]),
+    location: joinShown([user.city, user.country]),
+    company: shownText(user.company),
+    phone: shownText(user.phone),
+    bio: shownText(user.bio),
     interests: [...user.interests],
   };
 }

@@ -6,12 +6,12 @@ import { ConnectionsScreenState, readConnection, readReceived, readSent, type Co
 vi.mock('../../services/activity-tracking-service', () => ({ activityTracker: { trackScreenView: vi.fn() } }));
 
 const ME = 'ava@brevanta.example';
-const MARCUS = { firstName: 'Marcus', lastName: 'Webb', email: 'marcus@tidewater.example', jobTitle: 'Head of Design', image: { signedUrl: '/m.svg' } };
-const LENA = { firstName: 'Lena', lastName: 'Hoffmann', email: 'lena@fieldnote.example', company: 'Fieldnote', image: '/l.svg' };
+const MARCUS = { firstName: 'Marcus', lastName: 'Webb', email: 'marcus@tidewater.example', jobTitle: 'Head of Design', image: { signedUrl: 'https://cdn/m.svg' } };
+const LENA = { firstName: 'Lena', lastName: 'Hoffmann', email: 'lena@fieldnote.example', company: 'Fieldnote', image: 'https://cdn/l.svg' };
 
 describe('reading the rows', () => {
   it('takes a received request from its requester, else from the payload itself', () => {
-    expect(readReceived({ sk: 'con-1', data: { requesterInfo: MARCUS } })).toEqual({ id: 'con-1', name: 'Marcus Webb', subtitle: 'Head of Design', image: '/m.svg' });
+    expect(readReceived({ sk: 'con-1', data: { requesterInfo: MARCUS } })).toEqual({ id: 'con-1', name: 'Marcus Webb', subtitle: 'Head of Design', image: 'https://cdn/m.svg' });
     expect(readReceived({ id: 7, firstName: 'Sofia', company: 'Northlight' })).toEqual({ id: '7', name: 'Sofia', subtitle: 'Northlight', image: '' });
     expect(readReceived('junk')).toEqual({ id: '', name: '', subtitle: '', image: '' });
   });

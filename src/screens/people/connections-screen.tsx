@@ -8,7 +8,7 @@ import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar, type SnackBarKind } from '../../platform/snack-bar';
 import { personDisplayName } from '../../records/community-records';
-import { copyJsonMap, firstPresent, isJsonMap, textOf, type JsonMap } from '../../records/json';
+import { copyJsonMap, firstPresent, imageRef, isJsonMap, textOf, type JsonMap } from '../../records/json';
 import { activityTracker } from '../../services/activity-tracking-service';
 import type { ApiService } from '../../services/api-service';
 import { AppBar } from '../../widgets/app-bar';
@@ -41,17 +41,11 @@ function entryPayload(entry: unknown): JsonMap {
   return isJsonMap(entry.data) ? entry.data : entry;
 }
 
-function pictureOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (!isJsonMap(value)) return '';
-  return textOf(firstPresent(value, ['url', 'signedUrl']));
-}
-
 function personLine(person: JsonMap): PersonLine {
   return {
     name: personDisplayName(person),
     subtitle: textOf(firstPresent(person, ['company', 'jobTitle'])),
-    image: pictureOf(person.image),
+    image: imageRef(person.image, { signedUrl: true }),
   };
 }
 

@@ -6,7 +6,7 @@ import { FollowListScreenState, followPerson, type FollowListApi } from './follo
 describe('reading a follow record', () => {
   it.each<[string, JsonMap, boolean, ReturnType<typeof followPerson>]>([
     ['only an address: the name is its part before the at sign', { data: { followerEmail: 'sofia@northlight.example' } }, true, { name: 'sofia', email: 'sofia@northlight.example', img: '' }],
-    ['the follower info', { followerInfo: { firstName: 'Lena', lastName: 'Hoffmann', email: 'lena@f.example', image: { url: '/l.svg' } } }, true, { name: 'Lena Hoffmann', email: 'lena@f.example', img: '/l.svg' }],
+    ['the follower info', { followerInfo: { firstName: 'Lena', lastName: 'Hoffmann', email: 'lena@f.example', image: { url: 'https://cdn/l.svg' } } }, true, { name: 'Lena Hoffmann', email: 'lena@f.example', img: 'https://cdn/l.svg' }],
     [
       'customer data wins, picture and all, over the info map',
       { customerData: { data: { firstName: 'Marcus' } }, data: { following: 'marcus@t.example', followingInfo: { firstName: 'M.', image: '/m.svg' } } },

@@ -7,7 +7,7 @@ import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar } from '../../platform/snack-bar';
 import { FollowRecord, personDisplayName } from '../../records/community-records';
-import { copyJsonMap, isJsonMap, textOf, type JsonMap } from '../../records/json';
+import { copyJsonMap, imageRef, isJsonMap, type JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import { AppBar } from '../../widgets/app-bar';
 import { CentredProgress } from '../../widgets/centred-progress';
@@ -40,7 +40,7 @@ export function followPerson(record: JsonMap, followers: boolean): FollowPerson 
   return {
     name: name !== '' ? name : at < 0 ? email : email.slice(0, at),
     email,
-    img: typeof image === 'string' ? image : isJsonMap(image) ? textOf(image.url) : '',
+    img: imageRef(image),
   };
 }
 

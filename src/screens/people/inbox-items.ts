@@ -1,7 +1,7 @@
 // What the inbox reads of a thread, a notification and a connection, and where a notification
 // leads. Plain functions over the records, so the rules are tested without a screen.
 import { ConnectionRecord, NotificationRecord, ThreadRecord } from '../../records/community-records';
-import { copyJsonMap, imageRef, isJsonMap, mapOf, payload, textOf, type JsonMap } from '../../records/json';
+import { copyJsonMap, imageRef, mapOf, payload, textOf, type JsonMap } from '../../records/json';
 import { UserAvatar } from '../../widgets/user-avatar';
 
 export interface ThreadRow {
@@ -55,7 +55,7 @@ export function readNotification(record: JsonMap): NotificationRow {
     actor: NotificationRecord.actor(record),
     target: NotificationRecord.target(record),
     targetType: NotificationRecord.targetType(record),
-    actorPicture: isJsonMap(image) ? textOf(image.url) : '',
+    actorPicture: imageRef(image, { mapOnly: true }),
     actorName: `${textOf(actorInfo.firstName)} ${textOf(actorInfo.lastName)}`.trim(),
     createdate: NotificationRecord.createdAt(record),
   };

@@ -108,8 +108,8 @@ describe('reading a person', () => {
     ['"name" when no first name anywhere', { name: 'Only Name' }, { fullName: 'Only Name' }],
     [
       'own image first, signed URL fallback',
-      { data: { image: { signedUrl: 's.png' } }, customerData: { data: { image: 'c.png' } } },
-      { image: 's.png' },
+      { data: { image: { signedUrl: 'https://img/s.png' } }, customerData: { data: { image: 'https://img/c.png' } } },
+      { image: 'https://img/s.png' },
     ],
     [
       'job title at company',

@@ -24,6 +24,7 @@ import type { EventProvider } from '../../providers/event-provider';
 import {
   copyJsonMap,
   emptyListOnError,
+  imageRef,
   isJsonMap,
   listOf,
   payload,
@@ -70,12 +71,6 @@ function first(...values: unknown[]): unknown {
   return undefined;
 }
 
-function pictureOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (!isJsonMap(value)) return '';
-  return textOf(first(value.url, value.signedUrl) ?? '');
-}
-
 export const SOCIAL_KEYS = [
   { key: 'linkedin', label: 'LinkedIn' },
   { key: 'twitter', label: 'Twitter' },
@@ -114,7 +109,7 @@ export function readProfile(source: JsonMap): ProfileView {
   return {
     email: text(d.email, cust.email),
     fullName: `${text(d.firstName, cust.firstName, d.name)} ${text(d.lastName, cust.lastName)}`.trim(),
-    image: pictureOf(first(d.image, cust.image)),
+    image: imageRef(first(d.image, cust.image), { signedUrl: true }),
     type: text(d.type),
     roleLine: [jobTitle !== '' ? jobTitle : role, company].filter((t) => t !== '').join(' at '),
     bio: text(d.bio, d.shortBio, cust.bio),

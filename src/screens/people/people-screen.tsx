@@ -10,7 +10,7 @@ import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar, type SnackBarKind } from '../../platform/snack-bar';
 import type { AuthProvider } from '../../providers/auth-provider';
 import type { EventProvider } from '../../providers/event-provider';
-import { copyJsonMap, isJsonMap, textOf, type JsonMap } from '../../records/json';
+import { copyJsonMap, imageRef, isJsonMap, textOf, type JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import { activityTracker } from '../../services/activity-tracking-service';
 import { AppBar } from '../../widgets/app-bar';
@@ -84,12 +84,9 @@ export function personName(record: JsonMap): string {
   return `${textOf(p.firstName)} ${textOf(p.lastName)}`.trim();
 }
 
-/** The picture handed to the chat: a text as it is, a map's "url"; anything else is none. */
+/** The picture handed to the chat: a text, or a map's "url"; anything else is none. */
 export function personImage(record: JsonMap): string {
-  const image = preparedPayload(record).image;
-  if (typeof image === 'string') return image;
-  if (isJsonMap(image)) return textOf(image.url);
-  return '';
+  return imageRef(preparedPayload(record).image);
 }
 
 function typeOf(record: JsonMap): string {
