@@ -1,4 +1,4 @@
-import type { PageOpeners } from './app-services';
+import type { PageOpeners } from '../providers/app-services';
 
 /** The screens the kit's views open; each is loaded on first use. */
 export const appPages: PageOpeners = {

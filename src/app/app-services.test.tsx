@@ -16,7 +16,7 @@ import { StorageService } from '../services/storage-service';
 import { clientFor, startTestBackend, type RunningBackend } from '../test/backend';
 import { DialogHost } from '../widgets/dialog-host';
 import { ProfileScreen } from '../screens/me/profile-screen';
-import { AppServices, AppServicesProvider } from './app-services';
+import { AppServices, AppServicesProvider } from '../providers/app-services';
 
 const AVA = 'ava@brevanta.example';
 

@@ -7,7 +7,7 @@ import { UserModel } from '../models/user-model';
 import { AppException } from '../platform/app-exception';
 import { Navigator, NavigatorView } from '../platform/navigation';
 import { AuthProvider, type AuthProviderApi } from '../providers/auth-provider';
-import { AppServices, AppServicesProvider } from './app-services';
+import { AppServices, AppServicesProvider } from '../providers/app-services';
 import { AuthWrapper, Halvero } from './halvero';
 
 vi.mock('../screens/events/my-events-screen', () => ({ MyEventsScreen: () => <h1>My Events</h1> }));

@@ -10,7 +10,7 @@ import { DialogHost } from '../widgets/dialog-host';
 import { ErrorBoundary } from '../widgets/error-boundary';
 import { ProgressRing } from '../widgets/progress-ring';
 import { PublicEventsShell } from '../screens/events/public-events-shell';
-import { AppServicesProvider, useAppServices, type AppServices } from './app-services';
+import { AppServicesProvider, useAppServices, type AppServices } from '../providers/app-services';
 import { updateGuard, UpdateChecker, type UpdateInfo } from './update-gate';
 
 const UpdateBanner = lazy(() => import('./update-banner'));

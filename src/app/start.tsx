@@ -8,7 +8,7 @@ import { Environment, EnvironmentConfig, setCurrentEnvironment } from '../config
 import { ClientInfoService } from '../services/client-info-service';
 import { ContextService } from '../services/context-service';
 import { StripeService } from '../services/stripe-service';
-import { AppServices } from './app-services';
+import { AppServices } from '../providers/app-services';
 import { appPages } from './app-pages';
 import { Halvero } from './halvero';
 

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
-import { AppServices, AppServicesProvider } from '../app/app-services';
+import { AppServices, AppServicesProvider } from '../providers/app-services';
 import { Navigator, NavigatorView } from '../platform/navigation';
 import type { AuthProvider } from '../providers/auth-provider';
 import type { ApiService } from '../services/api-service';

@@ -2,7 +2,7 @@
 // screen's back end faked; `top` reads whichever page is on top now.
 import { act, render, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { AppServices, AppServicesProvider } from '../app/app-services';
+import { AppServices, AppServicesProvider } from '../providers/app-services';
 import { Navigator, NavigatorView } from '../platform/navigation';
 import type { AuthProvider } from '../providers/auth-provider';
 import { EventProvider, type EventProviderApi } from '../providers/event-provider';

@@ -2,7 +2,7 @@
 // picture sent in a chat.
 import { lazy, Suspense, useState } from 'react';
 import { ImageOff } from 'lucide-react';
-import { useAppServices } from '../app/app-services';
+import { useAppServices } from '../providers/app-services';
 import type { Navigator } from '../platform/navigation';
 import { AppBar } from './app-bar';
 import css from './full-size-image-page.module.css';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../platform/lifecycle';
 import type { JsonMap } from '../records/json';
 import { act, render, screen } from '@testing-library/react';
-import { AppServices, AppServicesProvider } from '../app/app-services';
+import { AppServices, AppServicesProvider } from '../providers/app-services';
 import { Navigator } from '../platform/navigation';
 import type { ApiService } from '../services/api-service';
 import { LiveTicketQr, LiveTicketQrState, qrPath } from './live-ticket-qr';

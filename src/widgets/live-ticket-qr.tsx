@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import QRCode from 'qrcode';
-import { useAppServices } from '../app/app-services';
+import { useAppServices } from '../providers/app-services';
 import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { ScreenState, useScreenState } from '../platform/screen-state';
 import { payload, textOf } from '../records/json';

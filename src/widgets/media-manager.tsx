@@ -3,7 +3,7 @@
 // what was chosen.
 import { useState } from 'react';
 import { Camera, Check, CircleCheck, Eye, File, ImageOff, Images, Play, Trash2 } from 'lucide-react';
-import { useAppServices } from '../app/app-services';
+import { useAppServices } from '../providers/app-services';
 import { displayMessage } from '../platform/app-exception';
 import { lastSegment } from '../platform/image-picker';
 import type { Navigator } from '../platform/navigation';

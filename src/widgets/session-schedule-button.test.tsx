@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppServices, AppServicesProvider } from '../app/app-services';
+import { AppServices, AppServicesProvider } from '../providers/app-services';
 import { AppException } from '../platform/app-exception';
 import { Navigator } from '../platform/navigation';
 import { SnackBarHost } from '../platform/snack-bar';

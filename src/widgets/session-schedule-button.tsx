@@ -1,5 +1,5 @@
 import { Calendar, CalendarCheck } from 'lucide-react';
-import { useAppServices } from '../app/app-services';
+import { useAppServices } from '../providers/app-services';
 import { ScreenState, useScreenState } from '../platform/screen-state';
 import { showSnackBar } from '../platform/snack-bar';
 import { firstPresent, isJsonMap, listOf, payload, recordId, textOf, type JsonMap } from '../records/json';

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { AppServices, AppServicesProvider } from '../app/app-services';
+import { AppServices, AppServicesProvider } from '../providers/app-services';
 import { AppException } from '../platform/app-exception';
 import { ChangeNotifier } from '../platform/change-notifier';
 import { FakeClipboard } from '../platform/clipboard';

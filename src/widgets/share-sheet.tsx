@@ -2,7 +2,7 @@
 // message to one of the user's connections. The repost and the message run on after the sheet
 // closes; their outcome shows on the screen that opened it while that screen is still there.
 import { Copy, Repeat2, Search, Share2, type LucideIcon } from 'lucide-react';
-import { useAppServices } from '../app/app-services';
+import { useAppServices } from '../providers/app-services';
 import { displayMessage } from '../platform/app-exception';
 import { clipboard as platformClipboard, type ClipboardAdapter } from '../platform/clipboard';
 import type { Navigator } from '../platform/navigation';

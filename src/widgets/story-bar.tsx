@@ -2,7 +2,7 @@
 // itself (with its "Your story" entry) while loading and when there is nothing to show.
 import type { ReactElement } from 'react';
 import { Plus } from 'lucide-react';
-import { useAppServices } from '../app/app-services';
+import { useAppServices } from '../providers/app-services';
 import type { Navigator } from '../platform/navigation';
 import { ScreenState, useScreenState } from '../platform/screen-state';
 import { StoryGroupRecord } from '../records/community-records';

@@ -2,7 +2,7 @@
 // other tap goes on (past the last story it closes). Every story moved to is reported as seen.
 import { useState } from 'react';
 import { X } from 'lucide-react';
-import { useAppServices } from '../app/app-services';
+import { useAppServices } from '../providers/app-services';
 import { ScreenState, useScreenState } from '../platform/screen-state';
 import { StoryRecord } from '../records/community-records';
 import { argbToCss } from '../records/hex-color';

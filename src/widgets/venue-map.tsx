@@ -2,7 +2,7 @@
 // full-screen pan-and-zoom page.
 import { lazy, Suspense, useState } from 'react';
 import { ArrowLeft, ZoomIn } from 'lucide-react';
-import { useAppServices } from '../app/app-services';
+import { useAppServices } from '../providers/app-services';
 import { imageRef, isJsonMap, listOf, textOf } from '../records/json';
 import css from './venue-map.module.css';
 

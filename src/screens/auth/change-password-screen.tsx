@@ -1,6 +1,6 @@
 import type { FormEvent } from 'react';
 import { KeyRound, Lock, ShieldCheck } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { useNotifier } from '../../platform/change-notifier';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { AuthStatus, type AuthProvider } from '../../providers/auth-provider';

@@ -1,6 +1,6 @@
 import type { FormEvent } from 'react';
 import { ArrowLeft, Mail, MailOpen, RotateCcwKey } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { useNotifier } from '../../platform/change-notifier';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';

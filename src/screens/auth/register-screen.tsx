@@ -1,6 +1,6 @@
 import type { FormEvent } from 'react';
 import { CalendarDays, Lock, Mail, User } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { EnvironmentConfig } from '../../config/environment-config';
 import { useNotifier } from '../../platform/change-notifier';
 import { linkOpener, type LinkOpener } from '../../platform/link-opener';

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppServices, AppServicesProvider } from '../../app/app-services';
+import { AppServices, AppServicesProvider } from '../../providers/app-services';
 import {
   AuthResponse,
   PasswordChangeRequiredException,

@@ -1,5 +1,5 @@
 import { Check, LogIn, Mail, Send, Ticket, User, X } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { useNotifier } from '../../platform/change-notifier';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';

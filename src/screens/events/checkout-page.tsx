@@ -1,5 +1,5 @@
 import { Mail, Minus, Plus, User } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { AppException, displayMessage } from '../../platform/app-exception';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';

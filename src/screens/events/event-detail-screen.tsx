@@ -3,7 +3,7 @@
 // that jumps to the sections.
 import { lazy, memo, Suspense, useDeferredValue, useState, type ReactNode } from 'react';
 import { Calendar, ChevronRight, Info, MapPin, Ticket, Users } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { useNotifier } from '../../platform/change-notifier';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';

@@ -2,7 +2,7 @@
 // signed-in home's "Browse Events" page.
 import { lazy, useDeferredValue, useEffect, useState } from 'react';
 import { Calendar, CalendarDays, MapPin, PartyPopper } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { prefetchable, whenIdle, yieldToMain } from '../../platform/idle';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { copyJsonMap, firstPresent, imageRef, isJsonMap, payload, textOf, type JsonMap } from '../../records/json';

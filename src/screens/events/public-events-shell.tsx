@@ -1,7 +1,7 @@
 // The signed-out home: the upcoming events under an app bar whose one action leads to sign-in.
 import { lazy } from 'react';
 import { User } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { AppBar } from '../../widgets/app-bar';
 import { PageFrame } from '../../widgets/page-frame';
 import { EventsScreen } from './events-screen';

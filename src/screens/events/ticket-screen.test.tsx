@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppServices, AppServicesProvider } from '../../app/app-services';
+import { AppServices, AppServicesProvider } from '../../providers/app-services';
 import { AppException } from '../../platform/app-exception';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { Navigator, NavigatorView } from '../../platform/navigation';

@@ -6,7 +6,7 @@ import { AppException } from '../../platform/app-exception';
 import { Navigator } from '../../platform/navigation';
 import type { JsonMap } from '../../records/json';
 import type { EventProvider } from '../../providers/event-provider';
-import { AppServices, AppServicesProvider } from '../../app/app-services';
+import { AppServices, AppServicesProvider } from '../../providers/app-services';
 import { NavigatorView } from '../../platform/navigation';
 import type { ApiService } from '../../services/api-service';
 import { bookmarkRow, BookmarksScreen, BookmarksScreenState, BookmarkTexts, type BookmarksApi } from './bookmarks-screen';

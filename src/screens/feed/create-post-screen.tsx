@@ -3,7 +3,7 @@
 // device, so an unsent post is gone when the page closes.
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { BarChart3, Camera, Image as ImageIcon, Link2, Plus, X, XCircle, type LucideIcon } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { displayMessage } from '../../platform/app-exception';
 import { useNotifier } from '../../platform/change-notifier';
 import { ScreenState, useScreenState } from '../../platform/screen-state';

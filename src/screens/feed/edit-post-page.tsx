@@ -1,6 +1,6 @@
 // The edit page of a post of the user's own: its text, and its poll, which stays unless taken off.
 import { BarChart3 } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { PollRecord } from '../../records/community-records';
 import { ComposeBar } from '../../widgets/compose-bar';

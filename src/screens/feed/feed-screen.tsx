@@ -3,7 +3,7 @@
 // and the whole feed is read again, so what shows is always the back end's.
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Rss, Search, Users } from 'lucide-react';
-import { useAppServices, type AppServices } from '../../app/app-services';
+import { useAppServices, type AppServices } from '../../providers/app-services';
 import { AppException } from '../../platform/app-exception';
 import { useNotifier } from '../../platform/change-notifier';
 import type { Navigator } from '../../platform/navigation';

@@ -1,5 +1,5 @@
 // The post actions as the app runs them: the sheet, the dialogs and the edit page on screen.
-import type { AppServices } from '../../app/app-services';
+import type { AppServices } from '../../providers/app-services';
 import { showSnackBar } from '../../platform/snack-bar';
 import type { ApiService } from '../../services/api-service';
 import { showActionSheet } from '../../widgets/action-sheet';

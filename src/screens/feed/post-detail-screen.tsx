@@ -2,7 +2,7 @@
 // answers, the save flag, and the two-level comment tree with its bar for writing.
 import { useEffect, useRef, type PointerEvent } from 'react';
 import { Bookmark, CornerDownRight, Repeat2, SendHorizontal, SmilePlus, ThumbsUp, X } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { displayMessage } from '../../platform/app-exception';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar } from '../../platform/snack-bar';

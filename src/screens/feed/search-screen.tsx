@@ -1,7 +1,7 @@
 // Search from the feed: posts by hashtag, and the event pages, events and community pages.
 import { Search } from 'lucide-react';
 import { useRef, type FormEvent } from 'react';
-import { useAppServices, type AppServices } from '../../app/app-services';
+import { useAppServices, type AppServices } from '../../providers/app-services';
 import { displayMessage } from '../../platform/app-exception';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';

@@ -1,6 +1,6 @@
 // The people the user blocked or reported, and lifting a block.
 import { CircleCheck, CloudOff } from 'lucide-react';
-import { useAppServices, type AppServices } from '../../app/app-services';
+import { useAppServices, type AppServices } from '../../providers/app-services';
 import { displayMessage } from '../../platform/app-exception';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';

@@ -1,6 +1,6 @@
 // Replaces the user's avatar or cover: pick, crop to the slot's shape, upload into the library,
 // record the lasting address on the profile and hand the new user to the session.
-import type { AppServices } from '../../app/app-services';
+import type { AppServices } from '../../providers/app-services';
 import { AppException, displayMessage } from '../../platform/app-exception';
 import { decodesAsPicture, notAPictureMessage, type PictureCheck } from '../../platform/image-picker';
 import type { Navigator } from '../../platform/navigation';

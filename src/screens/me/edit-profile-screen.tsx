@@ -1,7 +1,7 @@
 // The form in which the signed-in user changes their own profile; a save replaces the session's user.
 import { useId, type HTMLInputTypeAttribute } from 'react';
 import { Camera } from 'lucide-react';
-import { useAppServices, type AppServices } from '../../app/app-services';
+import { useAppServices, type AppServices } from '../../providers/app-services';
 import { asSentence, displayMessage } from '../../platform/app-exception';
 import { useNotifier } from '../../platform/change-notifier';
 import type { Navigator } from '../../platform/navigation';

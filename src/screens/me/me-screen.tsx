@@ -16,7 +16,7 @@ import {
   Users,
   type LucideIcon,
 } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { useNotifier } from '../../platform/change-notifier';
 import { copyText } from '../../platform/clipboard';
 import { usePullToRefresh } from '../../widgets/pull-to-refresh';

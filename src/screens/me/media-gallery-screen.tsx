@@ -1,7 +1,7 @@
 // The active event's pictures as a grid; a tile opens its picture full size.
 import { useState } from 'react';
 import { ImageOff, Images } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import type { EventProvider } from '../../providers/event-provider';
 import { EventMediaRecord } from '../../records/community-records';

@@ -19,7 +19,7 @@ import {
   Share2,
   Trash2,
 } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { AppException, displayMessage } from '../../platform/app-exception';
 import { copyText, type CopyText } from '../../platform/clipboard';
 import { decodesAsPicture, type PictureCheck } from '../../platform/image-picker';

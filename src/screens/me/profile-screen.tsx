@@ -26,7 +26,7 @@ import {
   X as Cross,
   type LucideIcon,
 } from 'lucide-react';
-import { useAppServices, type AppServices } from '../../app/app-services';
+import { useAppServices, type AppServices } from '../../providers/app-services';
 import { EnvironmentConfig } from '../../config/environment-config';
 import { useNotifier } from '../../platform/change-notifier';
 import { linkOpener, type LinkOpener } from '../../platform/link-opener';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppServices, AppServicesProvider } from '../../app/app-services';
+import { AppServices, AppServicesProvider } from '../../providers/app-services';
 import { UserModel } from '../../models/user-model';
 import { Navigator, NavigatorView } from '../../platform/navigation';
 import { AuthProvider, type AuthProviderApi } from '../../providers/auth-provider';

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import { Check, CheckCheck, CirclePlay, MessageCircle, Paperclip, SendHorizontal } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { EnvironmentConfig } from '../../config/environment-config';
 import { displayMessage } from '../../platform/app-exception';
 import { ScreenState, useScreenState } from '../../platform/screen-state';

@@ -2,7 +2,7 @@
 // sent that are still open, and established connections, which open a profile or a chat.
 import type { ReactElement } from 'react';
 import { Check, Clock, Inbox, MessageCircle, Users, X, type LucideIcon } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { displayMessage } from '../../platform/app-exception';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';

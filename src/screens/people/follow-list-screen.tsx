@@ -2,7 +2,7 @@
 // searchable by name and address; each row opens the person's profile or a chat.
 import type { ReactElement } from 'react';
 import { History, MessageCircle, UserPlus } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar } from '../../platform/snack-bar';

@@ -16,7 +16,7 @@ import {
   Users,
   type LucideIcon,
 } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { EnvironmentConfig } from '../../config/environment-config';
 import { displayMessage } from '../../platform/app-exception';
 import type { Navigator } from '../../platform/navigation';

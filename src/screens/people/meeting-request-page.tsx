@@ -1,7 +1,7 @@
 // The form that asks another participant for a meeting: a day of the active event, a half-hour
 // slot in the event's own zone, a duration, perhaps a place, and notes. One request, then it closes.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { displayMessage } from '../../platform/app-exception';
 import { useNotifier } from '../../platform/change-notifier';
 import type { Navigator } from '../../platform/navigation';

@@ -2,7 +2,7 @@
 // the answers of everyone invited; open answers can be given and own meetings cancelled.
 import type { ReactElement } from 'react';
 import { CalendarDays, Clock, MapPin } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { displayMessage } from '../../platform/app-exception';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar, type SnackBarKind } from '../../platform/snack-bar';

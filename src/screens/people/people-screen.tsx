@@ -3,7 +3,7 @@
 // every card.
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { Users } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { displayMessage } from '../../platform/app-exception';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';

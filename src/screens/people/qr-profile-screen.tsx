@@ -3,7 +3,7 @@
 import QRCode from 'qrcode';
 import { useEffect, useMemo, useRef } from 'react';
 import { ScanLine, Share2 } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { useNotifier } from '../../platform/change-notifier';
 import { shareFile } from '../../platform/file-share';
 import { showSnackBar } from '../../platform/snack-bar';

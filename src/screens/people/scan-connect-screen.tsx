@@ -1,7 +1,7 @@
 // Reads another attendee's profile QR code with the camera and opens their profile in the
 // scanner's place, once the back end has confirmed it knows the person the code names.
 import { useEffect, useRef } from 'react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { displayMessage } from '../../platform/app-exception';
 import { CameraQrScanner, type QrScanner } from '../../platform/qr-scanner';
 import { ScreenState, useScreenState } from '../../platform/screen-state';

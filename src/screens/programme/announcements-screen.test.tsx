@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppServices, AppServicesProvider } from '../../app/app-services';
+import { AppServices, AppServicesProvider } from '../../providers/app-services';
 import { AppException } from '../../platform/app-exception';
 import { Navigator, NavigatorView } from '../../platform/navigation';
 import type { JsonMap } from '../../records/json';

@@ -1,5 +1,5 @@
 import { Info, Megaphone, Pin, TriangleAlert } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar } from '../../platform/snack-bar';
 import { AnnouncementRecord } from '../../records/event-records';

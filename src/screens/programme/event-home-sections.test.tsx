@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeListLayout } from '../../test/fake-layout';
-import { AppServices, AppServicesProvider } from '../../app/app-services';
+import { AppServices, AppServicesProvider } from '../../providers/app-services';
 import { AppException } from '../../platform/app-exception';
 import { Navigator, NavigatorView } from '../../platform/navigation';
 import { EventProvider } from '../../providers/event-provider';

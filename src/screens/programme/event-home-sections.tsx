@@ -2,7 +2,7 @@
 // organisers, people, days, sessions, tracks and the venue.
 import type { ReactNode } from 'react';
 import { AlertTriangle, CalendarDays, DoorOpen, MapPin, Megaphone, Pin, User } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { firstPresent, flagOf, isJsonMap, listOf, payload, textOf, type JsonMap } from '../../records/json';
 import { argbToCss, hexColor, TEAL_ARGB } from '../../records/hex-color';
 import { eventClockLabel, eventDayLabel } from '../../utils/event-time';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppServices, AppServicesProvider } from '../../app/app-services';
+import { AppServices, AppServicesProvider } from '../../providers/app-services';
 import { AuthStatus } from '../../models/auth-status';
 import { UserModel } from '../../models/user-model';
 import { AppException } from '../../platform/app-exception';

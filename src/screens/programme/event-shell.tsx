@@ -17,7 +17,7 @@ import {
   Users,
   type LucideIcon,
 } from 'lucide-react';
-import { useAppServices, type AppServices } from '../../app/app-services';
+import { useAppServices, type AppServices } from '../../providers/app-services';
 import { useNotifier } from '../../platform/change-notifier';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { AuthStatus } from '../../providers/auth-provider';

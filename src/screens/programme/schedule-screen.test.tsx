@@ -3,7 +3,7 @@ import { act, fireEvent, render, within } from '@testing-library/react';
 import { fakeListLayout } from '../../test/fake-layout';
 import { format } from 'date-fns';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppServices, AppServicesProvider } from '../../app/app-services';
+import { AppServices, AppServicesProvider } from '../../providers/app-services';
 import { AppException } from '../../platform/app-exception';
 import { Navigator, NavigatorView } from '../../platform/navigation';
 import { EventProvider, type EventProviderApi } from '../../providers/event-provider';

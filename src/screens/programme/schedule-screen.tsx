@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { CalendarCheck, CalendarDays, CalendarX, Columns3, History } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { displayMessage } from '../../platform/app-exception';
 import { useNotifier } from '../../platform/change-notifier';
 import type { Navigator } from '../../platform/navigation';

@@ -14,7 +14,7 @@ import {
   Users,
   type LucideIcon,
 } from 'lucide-react';
-import { useAppServices } from '../../app/app-services';
+import { useAppServices } from '../../providers/app-services';
 import { linkOpener, type LinkOpener } from '../../platform/link-opener';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';

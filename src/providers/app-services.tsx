@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { Navigator } from '../platform/navigation';
-import { AuthProvider } from '../providers/auth-provider';
-import { EventProvider } from '../providers/event-provider';
+import { AuthProvider } from './auth-provider';
+import { EventProvider } from './event-provider';
 import { ApiService } from '../services/api-service';
 import { appLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { resetUserState } from '../services/user-state-reset';
