@@ -11,7 +11,7 @@ import type { ApiService } from '../../services/api-service';
 import { MediaUploadService } from '../../services/media-upload-service';
 import { StorageService } from '../../services/storage-service';
 import { avaData, restoredAuth } from '../../test/auth';
-import { showPushed } from '../../test/screens';
+import { showPushed } from '../../test/show-screen';
 import { EditProfileScreen, EditProfileScreenState, SAVE_FAILED } from './edit-profile-screen';
 
 function user(data: JsonMap = {}, id = 'cus-ava'): UserModel {

@@ -7,7 +7,7 @@ import { Navigator } from '../../platform/navigation';
 import { SnackBarHost } from '../../platform/snack-bar';
 import type { AuthProvider } from '../../providers/auth-provider';
 import { avaData, restoredAuth } from '../../test/auth';
-import { showPushed } from '../../test/screens';
+import { showPushed } from '../../test/show-screen';
 import { UserModel } from '../../models/user-model';
 import { ABOUT_TEXT, DELETE_FIRST_TEXT, ProfileScreen, ProfileScreenState, profileFacts, supportMailto } from './profile-screen';
 
