@@ -36,7 +36,8 @@ import { PostDetailScreen } from '../feed/post-detail-screen';
 import { ConnectionsScreen } from '../people/connections-screen';
 import { startProfileImageChange, type ProfileImageKind } from './change-profile-image';
 import { EditProfileScreen } from './edit-profile-screen';
-import { LoadedTab, MediaOverlay, MediaTab, TabSpinner, UploadBanner } from './media-tab';
+import { LoadedContent } from '../../widgets/loaded-content';
+import { MediaOverlay, MediaTab, TabSpinner, UploadBanner } from './media-tab';
 import type { ViewerReport } from './media-viewer-page';
 import { cssUrl, headline, joinShown, MeScreenState, postTile, shownText, type HubTab } from './me-screen-state';
 import css from './me-screen.module.css';
@@ -85,10 +86,12 @@ function PostTile({ post, onOpen }: { post: PostRecord; onOpen: () => void }) {
 function PostsTab({ state, onOpen }: { state: MeScreenState; onOpen: (post: PostRecord) => void }) {
   if (state.postsLoading) return <TabSpinner label="Loading posts" />;
   return (
-    <LoadedTab
+    <LoadedContent
       count={state.posts.length}
       error={state.postsError}
       failedTitle="Couldn't load your posts."
+      bannerMessage={`Couldn't load your posts. ${state.postsError}`}
+      bannerClassName={css.tabFailure}
       onRetry={() => void state.loadPosts()}
       empty={
         <div className={css.emptyTab}>
@@ -105,7 +108,7 @@ function PostsTab({ state, onOpen }: { state: MeScreenState; onOpen: (post: Post
           </div>
         ))}
       </div>
-    </LoadedTab>
+    </LoadedContent>
   );
 }
 

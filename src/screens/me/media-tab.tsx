@@ -20,12 +20,10 @@ import {
   X,
   Check,
 } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { MediaItemRecord } from '../../records/community-records';
 import type { MediaUploadService, UploadProgress } from '../../services/media-upload-service';
 import { showActionSheet } from '../../widgets/action-sheet';
-import { FailureBanner } from '../../widgets/failure-banner';
-import { FailureView } from '../../widgets/failure-view';
 import { useLongPress } from '../../widgets/long-press';
 import { MasonryGrid } from '../../widgets/masonry-grid';
 import { useSingleFlight, type SingleFlight } from '../../platform/single-flight';
@@ -33,6 +31,7 @@ import { ProgressRing } from '../../widgets/progress-ring';
 import { isVideoFile, tileUrl } from '../../widgets/media-manager';
 import type { MeScreenState } from './me-screen-state';
 import css from './me-screen.module.css';
+import { LoadedContent } from '../../widgets/loaded-content';
 
 type FileAction = 'view' | 'share' | 'copy' | 'crop' | 'rename' | 'select' | 'delete';
 
@@ -169,42 +168,6 @@ function MediaTile({ state, file, index }: { state: MeScreenState; file: MediaIt
   );
 }
 
-/**
- * A loaded tab: its content, or its empty view when the answer really was empty. A failed load
- * says so with "Retry" instead of reading as "nothing here": the kit's failure view when there is
- * nothing to show, its failure banner above what an earlier load brought.
- */
-export function LoadedTab({
-  count,
-  error,
-  failedTitle,
-  onRetry,
-  empty,
-  children,
-}: {
-  count: number;
-  /** Why the last load failed, if it did. */
-  error: string | undefined;
-  failedTitle: string;
-  onRetry: () => void;
-  empty: ReactNode;
-  children: ReactNode;
-}) {
-  let failure: ReactNode = null;
-  if (error !== undefined && count > 0) {
-    failure = <FailureBanner className={css.tabFailure} message={`${failedTitle} ${error}`} onRetry={onRetry} />;
-  } else if (error !== undefined) {
-    failure = <FailureView title={failedTitle} message={error} onRetry={onRetry} />;
-  }
-  if (count === 0) return failure ?? empty;
-  return (
-    <>
-      {failure}
-      {children}
-    </>
-  );
-}
-
 /** A tab's spinner in a block of fixed height, so the header above keeps its place. */
 export function TabSpinner({ label }: { label: string }) {
   return (
@@ -217,10 +180,12 @@ export function TabSpinner({ label }: { label: string }) {
 export function MediaTab({ state }: { state: MeScreenState }) {
   if (state.mediaLoading) return <TabSpinner label="Loading media" />;
   return (
-    <LoadedTab
+    <LoadedContent
       count={state.media.length}
       error={state.mediaError}
       failedTitle="Couldn't load your media."
+      bannerMessage={`Couldn't load your media. ${state.mediaError}`}
+      bannerClassName={css.tabFailure}
       onRetry={() => void state.loadMedia()}
       empty={
         <div className={css.emptyTab}>
@@ -246,7 +211,7 @@ export function MediaTab({ state }: { state: MeScreenState }) {
         getKey={(f) => MediaItemRecord.path(f)}
         renderItem={(f, i) => <MediaTile state={state} file={f} index={i} />}
       />
-    </LoadedTab>
+    </LoadedContent>
   );
 }
 

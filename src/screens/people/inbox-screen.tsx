@@ -29,7 +29,6 @@ import { StorageService } from '../../services/storage-service';
 import { AppBar } from '../../widgets/app-bar';
 import { CentredProgress } from '../../widgets/centred-progress';
 import { EmptyState } from '../../widgets/empty-state';
-import { FailureBanner } from '../../widgets/failure-banner';
 import { FailureView } from '../../widgets/failure-view';
 import { InfiniteList } from '../../widgets/infinite-list';
 import { PageFrame } from '../../widgets/page-frame';
@@ -54,6 +53,7 @@ import { TabBar } from '../../widgets/tab-bar';
 import { PostDetailScreen } from '../feed/post-detail-screen';
 import { ConnectionsScreen } from './connections-screen';
 import { MeetingsScreen } from './meetings-screen';
+import { LoadedContent } from '../../widgets/loaded-content';
 
 export type InboxApi = Pick<
   ApiService,
@@ -507,25 +507,22 @@ export function InboxScreen() {
 
 function MessagesTab({ state }: { state: InboxScreenState }) {
   if (state.threadsLoading) return <CentredProgress label="Loading conversations" />;
-  const retry = () => void state.loadThreads();
-  if (state.threads.length === 0 && state.threadsError !== undefined)
-    return (
-      <FailureView title="Conversations could not be loaded" message={state.threadsError} onRetry={retry} />
-    );
-  if (state.threads.length === 0)
-    return (
-      <EmptyState
-        icon={MessageCircle}
-        iconSize={56}
-        title="No messages"
-        text="Start a conversation with a connection."
-      />
-    );
   return (
-    <>
-      {state.threadsError !== undefined && (
-        <FailureBanner className={css.failure} message={state.threadsError} onRetry={retry} />
-      )}
+    <LoadedContent
+      count={state.threads.length}
+      error={state.threadsError}
+      failedTitle="Conversations could not be loaded"
+      bannerClassName={css.failure}
+      onRetry={() => void state.loadThreads()}
+      empty={
+        <EmptyState
+          icon={MessageCircle}
+          iconSize={56}
+          title="No messages"
+          text="Start a conversation with a connection."
+        />
+      }
+    >
       <InfiniteList
         items={state.threads}
         ariaLabel="Conversations"
@@ -555,28 +552,21 @@ function MessagesTab({ state }: { state: InboxScreenState }) {
           );
         }}
       />
-    </>
+    </LoadedContent>
   );
 }
 
 function NotificationsTab({ state }: { state: InboxScreenState }) {
   if (state.notificationsLoading) return <CentredProgress label="Loading notifications" />;
-  const retry = () => void state.loadNotifications();
-  if (state.notifications.length === 0 && state.notificationsError !== undefined)
-    return (
-      <FailureView
-        title="Notifications could not be loaded"
-        message={state.notificationsError}
-        onRetry={retry}
-      />
-    );
-  if (state.notifications.length === 0)
-    return <EmptyState icon={Bell} iconSize={56} title="No notifications" />;
   return (
-    <>
-      {state.notificationsError !== undefined && (
-        <FailureBanner className={css.failure} message={state.notificationsError} onRetry={retry} />
-      )}
+    <LoadedContent
+      count={state.notifications.length}
+      error={state.notificationsError}
+      failedTitle="Notifications could not be loaded"
+      bannerClassName={css.failure}
+      onRetry={() => void state.loadNotifications()}
+      empty={<EmptyState icon={Bell} iconSize={56} title="No notifications" />}
+    >
       <InfiniteList
         items={state.notifications}
         ariaLabel="Notifications"
@@ -615,6 +605,6 @@ function NotificationsTab({ state }: { state: InboxScreenState }) {
           );
         }}
       />
-    </>
+    </LoadedContent>
   );
 }
