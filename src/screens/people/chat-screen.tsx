@@ -18,8 +18,6 @@ import { StorageService } from '../../services/storage-service';
 import { AppBar } from '../../widgets/app-bar';
 import { CentredProgress } from '../../widgets/centred-progress';
 import { EmptyState } from '../../widgets/empty-state';
-import { FailureBanner } from '../../widgets/failure-banner';
-import { FailureView } from '../../widgets/failure-view';
 import { openFullSizeImage } from '../../widgets/full-size-image-page';
 import { MediaManager } from '../../widgets/media-manager';
 import { PageFrame } from '../../widgets/page-frame';
@@ -39,6 +37,7 @@ import {
 import { profilePage } from './profile-link';
 import css from './chat-screen.module.css';
 import { Loadable } from '../../widgets/loadable';
+import { LoadedContent } from '../../widgets/loaded-content';
 
 /** How long "typing..." stays after the last typing event. */
 export const TYPING_CLEAR_MS = 3_000;
@@ -426,35 +425,26 @@ export function ChatScreen({ recipientId, name, imageUrl }: ChatScreenProps) {
     void state.send();
   };
 
-  const retry = () => void state.loadMessages();
-  let body;
-  if (state.loading) body = <CentredProgress label="Loading messages" />;
-  else if (state.messages.length === 0 && state.historyError !== undefined)
-    body = <FailureView title="Messages could not be loaded" message={state.historyError} onRetry={retry} />;
-  else if (state.messages.length === 0)
-    body = (
-      <EmptyState
-        icon={MessageCircle}
-        iconSize={48}
-        title="No messages yet"
-        text={`Say hi to ${state.name}!`}
-      />
-    );
-  else
-    body = (
-      <>
-        {state.historyError !== undefined && (
-          <FailureBanner className={css.failure} message={state.historyError} onRetry={retry} />
-        )}
-        <VList ref={list} className={css.list} aria-label="Messages" role="list" bufferSize={600}>
-          {state.messages.map((m, i) => (
-            <div key={i} role="listitem" className={css.row}>
-              <MessageBubble message={m} mine={state.isMine(m)} />
-            </div>
-          ))}
-        </VList>
-      </>
-    );
+  const body = state.loading ? (
+    <CentredProgress label="Loading messages" />
+  ) : (
+    <LoadedContent
+      count={state.messages.length}
+      error={state.historyError}
+      failedTitle="Messages could not be loaded"
+      bannerClassName={css.failure}
+      onRetry={() => void state.loadMessages()}
+      empty={<EmptyState icon={MessageCircle} iconSize={48} title="No messages yet" text={`Say hi to ${state.name}!`} />}
+    >
+      <VList ref={list} className={css.list} aria-label="Messages" role="list" bufferSize={600}>
+        {state.messages.map((m, i) => (
+          <div key={i} role="listitem" className={css.row}>
+            <MessageBubble message={m} mine={state.isMine(m)} />
+          </div>
+        ))}
+      </VList>
+    </LoadedContent>
+  );
 
   return (
     <PageFrame>
