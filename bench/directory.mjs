@@ -3,7 +3,7 @@
 // the very end (every page of 50 loaded on the way), and the DOM the directory leaves behind.
 /* global window, document, getComputedStyle */
 import { longTaskPage } from './browser.mjs';
-import { flick } from './long-lists.mjs';
+import { blockingOf, flick, flickCost } from './long-lists.mjs';
 import { scrollState } from './page-probes.mjs';
 import { APP_URL, resetBackend } from './servers.mjs';
 
@@ -95,13 +95,11 @@ export async function measureDirectory(browser, { cpuSlowdown, participants }) {
     }
     const { longTasks } = await page.evaluate(() => ({ longTasks: window.__bench.longTasks }));
     const dom = await page.evaluate(domCounts);
-    const longest = (from, to = Infinity) =>
-      Math.max(0, ...longTasks.filter((t) => t.start >= from && t.start < to).map((t) => t.duration));
+    const within = (from, to = Infinity) => longTasks.filter((t) => t.start >= from && t.start < to);
     return {
       firstRowsMs: firstAt - tapAt,
-      longestLoadTaskMs: longest(tapAt, firstAt),
-      longestScrollTaskMs: longest(firstAt),
-      scrollLongTasks: longTasks.filter((t) => t.start >= firstAt && t.duration > 50).length,
+      longestLoadTaskMs: blockingOf(within(tapAt, firstAt)).longestMs,
+      ...flickCost(within(firstAt), s.scrollTop),
       loaded,
       expected,
       reachedEnd,

@@ -4,9 +4,8 @@
 /* global window, document -- read inside the page */
 import { startFlow } from 'lighthouse';
 import { longTaskPage } from './browser.mjs';
-import { emulatePhone, FLOW_FLAGS, inFreshChromium, metricsOf } from './lighthouse.mjs';
-import { flickToEnd } from './long-lists.mjs';
-import { median } from './report.mjs';
+import { emulatePhone, FLOW_FLAGS, inFreshChromium, medianOf, metricsOf } from './lighthouse.mjs';
+import { blockingOf, flickCost, flickToEnd } from './long-lists.mjs';
 import { APP_URL, BACKEND_URL, resetBackend } from './servers.mjs';
 
 export const FEED_EVENT = 'Tokyo Design Week';
@@ -67,14 +66,13 @@ export async function measureFeed(browser, { cpuSlowdown, posts }) {
       domNodes: document.getElementsByTagName('*').length,
     }));
     const within = (from, to = Infinity) => longTasks.filter((t) => t.start >= from && t.start < to);
-    const longest = (tasks) => Math.max(0, ...tasks.map((t) => t.duration));
+    const load = blockingOf(within(tappedAt, scrollStart));
     return {
       served,
       firstCardsMs,
-      longestLoadTaskMs: longest(within(tappedAt, scrollStart)),
-      loadLongTasks: within(tappedAt, scrollStart).length,
-      longestScrollTaskMs: longest(within(scrollStart)),
-      scrollLongTasks: within(scrollStart).length,
+      longestLoadTaskMs: load.longestMs,
+      loadLongTasks: load.over,
+      ...flickCost(within(scrollStart), end.scrollTop),
       domNodes,
       reachedEnd: end.reachedEnd,
       scrolledPx: end.scrollTop,
@@ -126,16 +124,9 @@ async function oneExploreFlow() {
   });
 }
 
-/** Median of `runs` timespans, each in a fresh Chromium with an empty profile. */
+/** Median of `runs` timespans, each in a fresh Chromium with an empty profile, with each run's figures. */
 export async function measureExploreTimespan(runs) {
   const results = [];
   for (let i = 0; i < runs; i++) results.push(await oneExploreFlow());
-  return {
-    runs: results.length,
-    opened: results.every((r) => r.opened),
-    tbtMs: median(results.map((r) => r.tbtMs)),
-    cls: median(results.map((r) => r.cls)),
-    inpMs: median(results.map((r) => r.inpMs)),
-    largestShift: results.find((r) => r.largestShift)?.largestShift,
-  };
+  return medianOf(results);
 }

@@ -114,7 +114,7 @@ async function oneFlow(titles) {
   });
 }
 
-function medianOf(runs) {
+export function medianOf(runs) {
   const present = runs.filter(Boolean);
   if (present.length === 0) return null;
   const out = { runs: present.length, each: {} };

@@ -1,6 +1,6 @@
 // Long lists on a phone: the public event list (time to the first rows, the longest task while a
 // finger flicks to the end, the DOM size left behind) and one day of a programme with thousands of
-// sessions (the longest task while it opens and while a finger flicks through it).
+// sessions (the longest task while it opens and while a finger flicks to its end).
 /* global window, document, getComputedStyle -- read inside the page */
 import { phonePage, waitForFirstCard } from './browser.mjs';
 import { scrollState } from './page-probes.mjs';
@@ -42,17 +42,41 @@ export async function flickToEnd(page, cdp, { limitMs = SCROLL_LIMIT_MS } = {}) 
   return { reachedEnd: false, ...s };
 }
 
+/** What the long tasks of a span cost: the longest, how many, and their blocking time beyond 50 ms each. */
+export function blockingOf(tasks) {
+  return {
+    longestMs: Math.max(0, ...tasks.map((t) => t.duration)),
+    over: tasks.length,
+    tbtMs: tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+  };
+}
+
+/**
+ * The cost of flicking `scrolledPx` through a list, from the long tasks that began on the way:
+ * the longest task, how many, and the blocking time per 10,000 px, so lists of any length compare.
+ */
+export function flickCost(tasks, scrolledPx) {
+  const b = blockingOf(tasks);
+  return {
+    longestScrollTaskMs: b.longestMs,
+    scrollLongTasks: b.over,
+    scrollTbtMs: b.tbtMs,
+    scrollTbtPer10kPxMs: scrolledPx > 0 ? (b.tbtMs * 10_000) / scrolledPx : null,
+  };
+}
+
 /** The page's long tasks and element count, with the longest task and the count of them in a span. */
 async function taskRecord(page) {
   const { longTasks, domNodes } = await page.evaluate(() => ({
     longTasks: window.__bench.longTasks,
     domNodes: document.getElementsByTagName('*').length,
   }));
-  const within = (from, to) => longTasks.filter((t) => t.start >= from && t.start < to);
+  const within = (from, to = Infinity) => longTasks.filter((t) => t.start >= from && t.start < to);
   return {
     longTasks,
     domNodes,
-    longest: (from, to = Infinity) => Math.max(0, ...within(from, to).map((t) => t.duration)),
+    within,
+    longest: (from, to = Infinity) => blockingOf(within(from, to)).longestMs,
     over: (from, to = Infinity) => within(from, to).length,
   };
 }
@@ -66,12 +90,11 @@ export async function measureEventList(browser, titles, { cpuSlowdown }) {
     if (!card) return { error: 'no event card appeared' };
     const scrollStart = await page.evaluate(() => performance.now());
     const end = await flickToEnd(page, cdp);
-    const { domNodes, longest, over } = await taskRecord(page);
+    const { domNodes, longest, within } = await taskRecord(page);
     return {
       firstRowsMs: card.at,
       longestLoadTaskMs: longest(0, scrollStart),
-      longestScrollTaskMs: longest(scrollStart),
-      scrollLongTasks: over(scrollStart),
+      ...flickCost(within(scrollStart), end.scrollTop),
       domNodes,
       reachedEnd: end.reachedEnd,
       scrolledPx: end.scrollTop,
@@ -84,7 +107,8 @@ export async function measureEventList(browser, titles, { cpuSlowdown }) {
 const MEMBER = { email: 'ava@brevanta.example', password: 'Passw0rd!' };
 /** The event the bench seed fills with sessions, as its card on My Events names it. */
 const SESSIONS_EVENT_TITLE = 'Aurora Product Summit';
-const SCHEDULE_FLICKS = 12;
+// Five thousand sessions are a long day to flick through: far longer than the event list.
+const SCHEDULE_LIMIT_MS = 360_000;
 
 /** Keeps the scroller of the list named `name` as the one `scrollState` works on. */
 function pinScroller(name) {
@@ -123,24 +147,19 @@ export async function measureSchedule(browser, { cpuSlowdown, sessions }) {
     await page.waitForTimeout(1500);
     if (!(await page.evaluate(pinScroller, 'Sessions'))) return { error: 'the sessions list has no scroller' };
     const scrollStart = await page.evaluate(() => performance.now());
-    let s = await page.evaluate(scrollState);
-    const startTop = s.scrollTop;
-    for (let i = 0; i < SCHEDULE_FLICKS; i++) {
-      await flick(cdp, s.x, s.y, s.y - s.span);
-      await page.waitForTimeout(150);
-      s = await page.evaluate(scrollState);
-    }
+    const startTop = (await page.evaluate(scrollState)).scrollTop;
+    const end = await flickToEnd(page, cdp, { limitMs: SCHEDULE_LIMIT_MS });
     await page.waitForTimeout(500);
-    const { domNodes, longest, over } = await taskRecord(page);
+    const { domNodes, longest, over, within } = await taskRecord(page);
     return {
       sessions,
       openMs: shownAt - tapAt,
       cardsBuilt: cards,
       longestOpenTaskMs: longest(tapAt, scrollStart),
       openLongTasks: over(tapAt, scrollStart),
-      longestScrollTaskMs: longest(scrollStart),
-      scrollLongTasks: over(scrollStart),
-      scrolledPx: s.scrollTop - startTop,
+      ...flickCost(within(scrollStart), end.scrollTop - startTop),
+      reachedEnd: end.reachedEnd,
+      scrolledPx: end.scrollTop - startTop,
       domNodes,
     };
   } finally {

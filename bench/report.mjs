@@ -8,6 +8,35 @@ export function median(values) {
   return nums.length % 2 ? nums[mid] : (nums[mid - 1] + nums[mid]) / 2;
 }
 
+/**
+ * Several runs of one measurement as one: the median of each number, with every run's value under
+ * `each`; a flag holds when it held in every run. A run without `scrolledPx` failed and is left out
+ * (`failed` counts them); with no run left, the first failure is the answer.
+ */
+export function medianOfRuns(runs) {
+  const done = runs.filter((r) => typeof r.scrolledPx === 'number');
+  if (done.length === 0) return runs[0] ?? { error: 'no run' };
+  const out = { runs: done.length, failed: runs.length - done.length, each: {} };
+  for (const key of Object.keys(done[0])) {
+    const values = done.map((r) => r[key]);
+    if (values.every((v) => typeof v === 'number' || v === null)) {
+      out.each[key] = values;
+      out[key] = median(values);
+    } else if (values.every((v) => typeof v === 'boolean')) out[key] = values.every(Boolean);
+    else out[key] = values[0];
+  }
+  return out;
+}
+
+/** `measure` run `runs` times one after another, as one median. */
+export async function repeatRuns(runs, measure) {
+  const results = [];
+  for (let i = 0; i < runs; i++) {
+    results.push(await measure().catch((e) => ({ error: String(e?.message ?? e).split('\n')[0] })));
+  }
+  return medianOfRuns(results);
+}
+
 export const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 export const sizeText = (s) => `${kb(s.gzip)} gz (${kb(s.raw)})`;
 export const ms = (v) => (v == null ? '—' : v >= 1000 ? `${(v / 1000).toFixed(2)} s` : `${Math.round(v)} ms`);

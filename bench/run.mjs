@@ -10,7 +10,7 @@ import { measureLighthouse } from './lighthouse.mjs';
 import { measureDirectory } from './directory.mjs';
 import { FEED_EVENT, measureExploreTimespan, measureFeed } from './feed.mjs';
 import { measureEventList, measureSchedule } from './long-lists.mjs';
-import { atLeast, atMost, below, count, ms, Report, sizeText } from './report.mjs';
+import { atLeast, atMost, below, count, ms, repeatRuns, Report, sizeText } from './report.mjs';
 import { APP_URL, BACKEND_URL, DIST, startBackend, startPreview, stop, stopAll } from './servers.mjs';
 
 const PHASES = ['bundle', 'requests', 'lighthouse', 'lists'];
@@ -198,9 +198,41 @@ function lighthouseRows(lh) {
   const feedSpan = `feed (timespan: open Explore on ${FEED_EVENT})`;
   if (!explore) return report.fail(area, feedSpan, 'no run finished');
   if (!explore.opened) report.fail(area, feedSpan, 'no post card appeared');
-  report.add(area, `${feedSpan}: TBT`, explore.tbtMs, ms(explore.tbtMs), atMost(b.maxTbtMs, `≤ ${ms(b.maxTbtMs)}`));
-  report.add(area, `${feedSpan}: CLS`, explore.cls, clsText(explore), atMost(b.maxCls, `≤ ${b.maxCls}`));
-  report.note(area, `${feedSpan}: INP`, ms(explore.inpMs));
+  report.add(area, `${feedSpan}: TBT`, explore.tbtMs, withRuns(explore, 'tbtMs', ms), atMost(b.maxTbtMs, `≤ ${ms(b.maxTbtMs)}`));
+  report.add(
+    area,
+    `${feedSpan}: CLS`,
+    explore.cls,
+    `${clsText(explore)}${(explore.each?.cls?.length ?? 0) > 1 ? ` (runs: ${explore.each.cls.map(cls).join(', ')})` : ''}`,
+    atMost(b.maxCls, `≤ ${b.maxCls}`),
+  );
+  report.note(area, `${feedSpan}: INP`, withRuns(explore, 'inpMs', ms));
+}
+
+/**
+ * The two budgets of flicking a list, from the median of its runs: the longest task, and the
+ * blocking time per 10,000 px scrolled (so a long list is not judged by its length).
+ */
+function flickRows(area, name, m, b) {
+  const done = m.reachedEnd;
+  const runs = m.runs > 1 ? `median of ${m.runs}` : 'one run';
+  const over = m.scrollLongTasks === 0 ? 'no task over 50 ms' : `${count(m.scrollLongTasks)} tasks over 50 ms`;
+  report.add(
+    area,
+    `${name}: longest task flicking to the end (${runs})`,
+    done ? m.longestScrollTaskMs : null,
+    `${withRuns(m, 'longestScrollTaskMs', ms)}; ${over}${done ? '' : `; stopped at ${count(m.scrolledPx)} px, short of the end`}`,
+    atMost(b.maxTaskMs, `≤ ${b.maxTaskMs} ms`),
+  );
+  const per10k = (v) => (v == null ? '—' : `${v.toFixed(1)} ms`);
+  report.add(
+    area,
+    `${name}: TBT per 10,000 px flicking to the end`,
+    done ? m.scrollTbtPer10kPxMs : null,
+    `${withRuns(m, 'scrollTbtPer10kPxMs', per10k)}; ${ms(m.scrollTbtMs)} over ${count(Math.round(m.scrolledPx))} px`,
+    atMost(b.maxTbtPer10kPxMs, `≤ ${b.maxTbtPer10kPxMs} ms`),
+  );
+  if (m.failed > 0) report.fail(area, `${name}: runs that failed`, String(m.failed));
 }
 
 function listRows(list) {
@@ -221,21 +253,10 @@ function listRows(list) {
       area,
       `${name}: longest task while it loads`,
       list.longestLoadTaskMs,
-      ms(list.longestLoadTaskMs || null),
+      withRuns(list, 'longestLoadTaskMs', (v) => ms(v || null)),
       atMost(b.maxTaskMs, `≤ ${b.maxTaskMs} ms`),
     );
-    const tasks =
-      list.scrollLongTasks === 0
-        ? 'no task over 50 ms'
-        : `${ms(list.longestScrollTaskMs)} (${list.scrollLongTasks} tasks over 50 ms)`;
-    const end = list.reachedEnd ? '' : `; stopped at ${count(list.scrolledPx)} px, short of the end`;
-    report.add(
-      area,
-      `${name}: longest task flicking to the end`,
-      list.reachedEnd ? list.longestScrollTaskMs : null,
-      tasks + end,
-      atMost(b.maxTaskMs, `≤ ${b.maxTaskMs} ms`),
-    );
+    flickRows(area, name, list, b);
     report.add(
       area,
       `${name}: DOM elements at the end`,
@@ -253,18 +274,16 @@ function feedRows(feed) {
   const name = `${count(b.posts)} posts (feed)`;
   if (feed.error) return report.fail(area, name, feed.error);
   if (feed.served < b.posts) return report.fail(area, name, `the back end served ${feed.served} posts for ${FEED_EVENT}`);
-  const tasks = (n, longest) => (n === 0 ? 'no task over 50 ms' : `${ms(longest)} (${n} tasks over 50 ms)`);
   const budget = atMost(b.maxTaskMs, `≤ ${b.maxTaskMs} ms`);
   report.note(area, `${name}: first cards after the tap on Explore`, ms(feed.firstCardsMs));
-  report.add(area, `${name}: longest task while it loads`, feed.longestLoadTaskMs, tasks(feed.loadLongTasks, feed.longestLoadTaskMs), budget);
-  const end = feed.reachedEnd ? '' : `; stopped at ${count(feed.scrolledPx)} px, short of the end`;
   report.add(
     area,
-    `${name}: longest task flicking to the end`,
-    feed.reachedEnd ? feed.longestScrollTaskMs : null,
-    tasks(feed.scrollLongTasks, feed.longestScrollTaskMs) + end,
+    `${name}: longest task while it loads`,
+    feed.longestLoadTaskMs,
+    `${withRuns(feed, 'longestLoadTaskMs', ms)}; ${count(feed.loadLongTasks)} tasks over 50 ms`,
     budget,
   );
+  flickRows(area, name, feed, b);
   report.add(area, `${name}: DOM elements at the end`, feed.domNodes, count(feed.domNodes), below(b.domNodesBelow, `< ${count(b.domNodesBelow)}`));
 }
 
@@ -282,13 +301,7 @@ function scheduleRows(schedule) {
     `${name}: longest task while it opens`,
     tasks(schedule.openLongTasks, schedule.longestOpenTaskMs),
   );
-  report.add(
-    area,
-    `${name}: longest task flicking through it`,
-    schedule.scrolledPx > 0 ? schedule.longestScrollTaskMs : null,
-    tasks(schedule.scrollLongTasks, schedule.longestScrollTaskMs) + `; ${count(schedule.scrolledPx)} px scrolled`,
-    atMost(b.maxTaskMs, `≤ ${b.maxTaskMs} ms`),
-  );
+  flickRows(area, name, schedule, b);
   report.add(
     area,
     `${name}: DOM elements after flicking`,
@@ -305,19 +318,15 @@ function directoryRows(d) {
   if (d.error) return report.fail(area, name, d.error);
   const task = atMost(b.maxTaskMs, `≤ ${b.maxTaskMs} ms`);
   report.note(area, `${name}: first cards after "People"`, ms(d.firstRowsMs));
-  report.add(area, `${name}: longest task while it loads`, d.longestLoadTaskMs, ms(d.longestLoadTaskMs || null), task);
-  const tasks =
-    d.scrollLongTasks === 0
-      ? `no task over 50 ms (longest ${ms(d.longestScrollTaskMs || null)})`
-      : `${ms(d.longestScrollTaskMs)} (${d.scrollLongTasks} tasks over 50 ms)`;
-  const end = d.reachedEnd ? `; all ${count(d.loaded)} loaded` : `; stopped with ${count(d.loaded)} of ${count(d.expected)} loaded`;
   report.add(
     area,
-    `${name}: longest task flicking to the end`,
-    d.reachedEnd ? d.longestScrollTaskMs : null,
-    tasks + end,
+    `${name}: longest task while it loads`,
+    d.longestLoadTaskMs,
+    withRuns(d, 'longestLoadTaskMs', (v) => ms(v || null)),
     task,
   );
+  flickRows(area, name, d, b);
+  if (!d.reachedEnd) report.note(area, `${name}: loaded on the way`, `${count(d.loaded)} of ${count(d.expected)}`);
   report.add(
     area,
     `${name}: DOM elements of the directory at the end`,
@@ -358,22 +367,22 @@ try {
       await stop(backend);
       backend = await startBackend(budgets.lists.events, budgets.lists.sessions);
       const many = await learnEventList(browser, APP_URL, BACKEND_URL);
+      // Each list is measured `runs` times and judged on the median, as Lighthouse is.
       results.lists =
         many.count < budgets.lists.events
           ? { served: many.count }
-          : await measureEventList(browser, many.titles, { cpuSlowdown: budgets.lists.cpuSlowdown });
-      results.schedule = await measureSchedule(browser, {
-        cpuSlowdown: budgets.lists.cpuSlowdown,
-        sessions: budgets.lists.sessions,
-      }).catch((e) => ({ error: String(e?.message ?? e).split('\n')[0] }));
+          : await repeatRuns(budgets.lists.runs, () =>
+              measureEventList(browser, many.titles, { cpuSlowdown: budgets.lists.cpuSlowdown }),
+            );
+      results.schedule = await repeatRuns(budgets.lists.runs, () =>
+        measureSchedule(browser, { cpuSlowdown: budgets.lists.cpuSlowdown, sessions: budgets.lists.sessions }),
+      );
       listRows(results.lists);
-      results.directory = await measureDirectory(browser, budgets.directory);
+      results.directory = await repeatRuns(budgets.directory.runs, () => measureDirectory(browser, budgets.directory));
       directoryRows(results.directory);
-      try {
-        results.feed = await measureFeed(browser, { cpuSlowdown: budgets.feed.cpuSlowdown, posts: budgets.feed.posts });
-      } catch (e) {
-        results.feed = { error: String(e?.message ?? e).split('\n')[0] };
-      }
+      results.feed = await repeatRuns(budgets.feed.runs, () =>
+        measureFeed(browser, { cpuSlowdown: budgets.feed.cpuSlowdown, posts: budgets.feed.posts }),
+      );
       feedRows(results.feed);
     });
   }
