@@ -28,4 +28,20 @@ describe('NavigatorView', () => {
     act(() => void nav.push(<EventPage />));
     expect(nav.routes).toHaveLength(2);
   });
+
+  it.each([
+    ['a caret a tap left there is dropped', 0, 0],
+    ['a selected word stays', 0, 4],
+  ])('when the page goes under another, %s', (_, start, end) => {
+    const nav = new Navigator({ history: null });
+    render(
+      <NavigatorView navigator={nav}>
+        <p>Home page text</p>
+      </NavigatorView>,
+    );
+    const text = screen.getByText('Home page text').firstChild!;
+    document.getSelection()!.setBaseAndExtent(text, start, text, end);
+    act(() => void nav.push(<EventPage />));
+    expect(document.getSelection()!.rangeCount).toBe(start === end ? 0 : 1);
+  });
 });

@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, useLayoutEffect, type ReactElement, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { ChangeNotifier, useNotifier } from './change-notifier';
 
 interface Route {
@@ -276,9 +276,14 @@ function RouteLayer({
   // Once per layer: its first commit is when the page covers the one below.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => onShown?.(), []);
+  const layer = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!top) dropCaretWithin(layer.current);
+  }, [top]);
   return (
     <RouteDepthContext.Provider value={depth}>
       <div
+        ref={layer}
         className="route-layer"
         data-route-depth={depth}
         aria-hidden={top ? undefined : true}
@@ -290,6 +295,19 @@ function RouteLayer({
       </div>
     </RouteDepthContext.Provider>
   );
+}
+
+/**
+ * A tap leaves an invisible caret where it landed. Left in a page that goes under another, it
+ * sits in hidden content, and the browser looks for a visible place for it through the page on
+ * top on every frame: a long list then pays for that on each scroll step. A selection made on
+ * purpose (a range) stays. Only `type` and `anchorNode` are read: `rangeCount` and `isCollapsed`
+ * would lay the page out in the middle of the tap.
+ */
+function dropCaretWithin(layer: HTMLElement | null): void {
+  const selection = typeof document === 'undefined' ? null : document.getSelection();
+  if (!layer || selection?.type !== 'Caret') return;
+  if (layer.contains(selection.anchorNode)) selection.removeAllRanges();
 }
 
 /** Shown while a screen's code is still loading. */

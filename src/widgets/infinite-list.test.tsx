@@ -211,6 +211,19 @@ describe('InfiniteList', () => {
     expect(list.querySelectorAll('[style*="grid-template-columns"]')).toHaveLength(3);
   });
 
+  it('fills the screen when a list that starts with a few rows grows, before any scroll', async () => {
+    fakeListLayout({ viewport: 600, row: 300 });
+    const list = (items: Row[]) => (
+      <InfiniteList items={items} getKey={(r) => r.id} renderItem={(r) => r.id} rowHeight={300} ariaLabel="Posts" />
+    );
+    const { rerender } = render(list(rows(0, 2)));
+    await act(async () => {});
+    rerender(list(rows(0, 50)));
+    await act(async () => {});
+    // Rows to cover a phone's height, not only the two it started with.
+    expect(within(screen.getByRole('list', { name: 'Posts' })).getAllByRole('listitem').length).toBeGreaterThanOrEqual(4);
+  });
+
   it('shows its empty view when there is nothing and nothing more', () => {
     render(
       <InfiniteList

@@ -4,6 +4,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -143,6 +144,12 @@ export class PagedList<T> extends ChangeNotifier {
 
 /** Rows from the end at which the next page is asked for. */
 const NEAR_END_ROWS = 5;
+
+/** Rows of `rowHeight` that fill the window, and one more. */
+function firstRows(rowHeight: number): number {
+  const screen = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return Math.max(4, Math.ceil(screen / Math.max(1, rowHeight)) + 1);
+}
 
 export interface InfiniteListProps<T> {
   items: readonly T[];
@@ -311,9 +318,13 @@ export function InfiniteList<T>({
             scrollRef={scroller}
             startMargin={headerHeight}
             bufferSize={bufferSize}
-            itemSize={rowHeight}
-            // The first rows render before the list is measured (and where it never is, as in tests).
-            ssrCount={rowHeight === undefined ? undefined : Math.min(rowCount, 4)}
+            // The guess sizes the rows until a screenful is measured; from then on the measured ones
+            // do (their median), so in a list of like rows a row that lands moves none below it.
+            cache={rowHeight === undefined ? undefined : [[], rowHeight]}
+            // The first rows render before the list is measured (and where it never is, as in
+            // tests). The virtualiser keeps to them until the first scroll, so they are a screenful
+            // even for a list that starts with fewer rows and grows.
+            ssrCount={rowHeight === undefined ? undefined : firstRows(rowHeight)}
             onScroll={checkNearEnd}
             onResize={checkNearEnd}
             data={rowSlots}
@@ -348,8 +359,20 @@ function ListBox({ style, children, ref }: BoxProps) {
 
 // A row only places its items; they are the list's items.
 function RowBox({ style, children, ref }: BoxProps) {
+  const own = useRef<HTMLDivElement | null>(null);
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      own.current = el;
+      if (typeof ref === 'function') ref(el);
+      else if (ref) ref.current = el;
+    },
+    [ref],
+  );
+  // Rows come in from a render of their own while a finger scrolls. Laid out in that same task,
+  // they leave the next frame only its painting, instead of one long frame doing both.
+  useLayoutEffect(() => void own.current?.offsetHeight, []);
   return (
-    <div ref={ref} style={style} role="none">
+    <div ref={attach} style={style} role="none">
       {children}
     </div>
   );

@@ -1,6 +1,8 @@
+import type { CSSProperties } from 'react';
 import { imageRef, isJsonMap, textOf, type JsonMap } from '../records/json';
 import { FallbackImage } from './fallback-image';
 import { textColorOn } from './readable-color';
+import css from './user-avatar.module.css';
 
 const PALETTE = ['#E8753A', '#4ECDC4', '#9B59B6', '#3498DB', '#E74C3C', '#2ECC71', '#F39C12', '#1ABC9C', '#8E44AD', '#2980B9'];
 
@@ -45,37 +47,35 @@ interface UserAvatarProps {
   radius: number;
 }
 
+// The tint and the ink of each palette colour, worked out once: a feed draws many avatars.
+const tones = new Map<string, { tint: string; ink: string }>();
+function toneOf(color: string): { tint: string; ink: string } {
+  let tone = tones.get(color);
+  if (!tone) {
+    // The initials keep the name's hue, darkened as far as the tint behind them needs to stay readable.
+    const argb = 0xff000000 | parseInt(color.slice(1), 16);
+    // A little beyond the minimum, for rows that lay a light tint of their own under the circle.
+    tone = { tint: `color-mix(in srgb, ${color} 15%, transparent)`, ink: textColorOn(argb, argb, 0.15, 5) };
+    tones.set(color, tone);
+  }
+  return tone;
+}
+
 /** A person as a circle: their picture, or their initials on a tint of a colour taken from the name. */
 export function UserAvatar({ name, imageUrl, radius }: UserAvatarProps) {
-  const color = avatarColor(name);
-  // The initials keep the name's hue, darkened as far as the tint behind them needs to stay readable.
-  const argb = 0xff000000 | parseInt(color.slice(1), 16);
-  // A little beyond the minimum, for rows that lay a light tint of their own under the circle.
-  const ink = textColorOn(argb, argb, 0.15, 5);
+  const { tint, ink } = toneOf(avatarColor(name));
   const size = radius * 2;
+  const look = { '--avatar-size': `${size}px`, '--avatar-tint': tint, '--avatar-ink': ink } as CSSProperties;
   return (
-    <span
-      className="user-avatar"
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        background: `color-mix(in srgb, ${color} 15%, transparent)`,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-        flexShrink: 0,
-      }}
-    >
+    <span className={`user-avatar ${css.avatar}`} style={look}>
       <FallbackImage
         src={imageUrl}
         alt={name}
         width={size}
         height={size}
-        style={{ width: size, height: size, objectFit: 'cover' }}
+        className={css.picture}
         fallback={
-          <span aria-label={name || undefined} style={{ color: ink, fontWeight: 700, fontSize: radius * 0.7, lineHeight: 1 }}>
+          <span aria-label={name || undefined} className={css.initials}>
             {avatarInitials(name)}
           </span>
         }

@@ -515,7 +515,7 @@ function DirectoryBody({ state }: { state: PeopleScreenState }) {
 }
 
 // About one row of two cards on a phone: the photo, two lines of text and the actions.
-const CARD_ROW_HEIGHT = 330;
+const CARD_ROW_HEIGHT = 348;
 
 // Stands for one of the two progress cells under the grid while a further page loads.
 const LOADING_CELL: JsonMap = {};

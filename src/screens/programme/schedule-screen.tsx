@@ -319,6 +319,9 @@ export class ScheduleScreenState extends ScreenState {
 // ---------------------------------------------------------------------------------------------
 // View
 
+/** A session card with its time, title and place, and the gap under it, on a phone. */
+const SESSION_ROW_HEIGHT = 96;
+
 /** The active event's programme by calendar day, and the user's own agenda. */
 export function ScheduleScreen() {
   const services = useAppServices();
@@ -358,6 +361,7 @@ export function ScheduleScreen() {
         className={css.scroll}
         rowClassName={css.row}
         ariaLabel={state.mine ? 'My Schedule' : 'Sessions'}
+        rowHeight={SESSION_ROW_HEIGHT}
         items={rows}
         getKey={(row, i) => ('day' in row ? `day:${row.day}` : `${state.idOf(row.session)}-${i}`)}
         renderItem={(row) =>
