@@ -1,7 +1,7 @@
 // The list of upcoming events anybody may browse: the body of the signed-out home and of the
 // signed-in home's "Browse Events" page.
 import { lazy, useDeferredValue, useEffect, useState } from 'react';
-import { Calendar, CalendarDays, MapPin, PartyPopper } from 'lucide-react';
+import { CalendarDays, PartyPopper } from 'lucide-react';
 import { useAppServices } from '../../providers/app-services';
 import { prefetchable, whenIdle, yieldToMain } from '../../platform/idle';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
@@ -188,13 +188,13 @@ function EventCard({ record, eager, onOpen }: { record: JsonMap; eager: boolean;
           <span className={css.title}>{title}</span>
           {dates !== '' && (
             <span className={css.meta}>
-              <Calendar size={14} aria-hidden className={css.metaIcon} />
+              <span aria-hidden className={`${css.metaIcon} ${css.calendarIcon}`} />
               <span>{dates}</span>
             </span>
           )}
           {place !== '' && (
             <span className={css.meta}>
-              <MapPin size={14} aria-hidden className={css.metaIcon} />
+              <span aria-hidden className={`${css.metaIcon} ${css.placeIcon}`} />
               <span className={css.oneLine}>{place}</span>
             </span>
           )}
