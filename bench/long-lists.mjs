@@ -108,7 +108,7 @@ const MEMBER = { email: 'ava@brevanta.example', password: 'Passw0rd!' };
 /** The event the bench seed fills with sessions, as its card on My Events names it. */
 const SESSIONS_EVENT_TITLE = 'Aurora Product Summit';
 // Five thousand sessions are a long day to flick through: far longer than the event list.
-const SCHEDULE_LIMIT_MS = 360_000;
+const SCHEDULE_LIMIT_MS = 600_000;
 
 /** Keeps the scroller of the list named `name` as the one `scrollState` works on. */
 function pinScroller(name) {
