@@ -9,10 +9,7 @@ import { APP_URL, resetBackend } from './servers.mjs';
 
 const SIGN_IN = { email: 'ava@brevanta.example', password: 'Passw0rd!' };
 const EVENT = /Aurora Product Summit/;
-const LIMIT_MS = 360_000;
-// A phone's touch screen reports at 60 Hz: the swipe's moves carry those times, so its speed (and
-// the coasting after it) is a person's brisk flick rather than whatever the event queue allows.
-const TOUCH_INTERVAL_S = 1 / 60;
+const LIMIT_MS = 240_000;
 
 
 
@@ -81,7 +78,7 @@ export async function measureDirectory(browser, { cpuSlowdown, participants }) {
     let still = 0;
     let reachedEnd = false;
     while (Date.now() < until) {
-      await flick(cdp, s.x, s.y, s.y - s.span, TOUCH_INTERVAL_S);
+      await flick(cdp, s.x, s.y, s.y - s.span);
       await page.waitForTimeout(150);
       const next = await page.evaluate(scrollState);
       loaded = await page.evaluate(loadedCount);

@@ -12,8 +12,7 @@ export const FEED_EVENT = 'Tokyo Design Week';
 const MEMBER = { email: 'ava@brevanta.example', password: 'Passw0rd!' };
 const TIMEOUT = 60_000;
 const POSTS = '[role="list"][aria-label="Posts"]';
-const FLICK_LIMIT_MS = 360_000;
-
+const FLICK_LIMIT_MS = 180_000;
 
 const isFeedAnswer = (url, method) =>
   method === 'GET' && url.startsWith(`${BACKEND_URL}/client/community/feed`);

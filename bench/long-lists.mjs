@@ -7,17 +7,21 @@ import { scrollState } from './page-probes.mjs';
 import { APP_URL, resetBackend } from './servers.mjs';
 
 const SCROLL_LIMIT_MS = 120_000;
+// A phone's touch screen reports at 60 Hz: the swipe's moves carry those times, so its speed (and
+// the coasting after it, which the next swipe boosts) is a person's brisk flick rather than
+// whatever the event queue allows, which barely coasts.
+const TOUCH_INTERVAL_S = 1 / 60;
 
 /**
  * One quick upward swipe of a finger, as raw touch events (Chromium's synthetic touch scroll
- * gesture does nothing in headless mode); its speed leaves the list coasting on. With
- * `intervalS` the moves carry times that far apart, as a touch screen reports them.
+ * gesture does nothing in headless mode); its speed leaves the list coasting on. The moves carry
+ * times `intervalS` apart, as a touch screen reports them.
  */
-export async function flick(cdp, x, fromY, toY, intervalS) {
+export async function flick(cdp, x, fromY, toY, intervalS = TOUCH_INTERVAL_S) {
   const steps = 8;
   let at = Date.now() / 1000;
   const touch = (type, touchPoints) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints, ...(intervalS ? { timestamp: (at += intervalS) } : {}) });
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: (at += intervalS) });
   await touch('touchStart', [{ x, y: fromY }]);
   for (let i = 1; i <= steps; i++) {
     await touch('touchMove', [{ x, y: Math.round(fromY + ((toY - fromY) * i) / steps) }]);
@@ -107,8 +111,8 @@ export async function measureEventList(browser, titles, { cpuSlowdown }) {
 const MEMBER = { email: 'ava@brevanta.example', password: 'Passw0rd!' };
 /** The event the bench seed fills with sessions, as its card on My Events names it. */
 const SESSIONS_EVENT_TITLE = 'Aurora Product Summit';
-// Five thousand sessions are a long day to flick through: far longer than the event list.
-const SCHEDULE_LIMIT_MS = 600_000;
+// Five thousand sessions are a long day to flick through: longer than the event list.
+const SCHEDULE_LIMIT_MS = 180_000;
 
 /** Keeps the scroller of the list named `name` as the one `scrollState` works on. */
 function pinScroller(name) {

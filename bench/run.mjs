@@ -37,15 +37,21 @@ const firstScreenBudget = atMost(
   `≤ ${budgets.bundle.firstScreenJsGzipKb} kB gz`,
 );
 
+const startedAt = Date.now();
+const seconds = (since) => Math.round((Date.now() - since) / 1000);
+results.phaseSeconds = {};
+
 /** Runs one phase; a phase that throws becomes an ERROR row and the others still run. */
 async function phase(name, area, body) {
   if (!phases.has(name)) return;
+  const at = Date.now();
   try {
     await body();
   } catch (e) {
     report.fail(area, `${name} phase`, String(e?.message ?? e).split('\n')[0]);
     results[`${name}Error`] = String(e?.stack ?? e);
   }
+  results.phaseSeconds[name] = seconds(at);
 }
 
 function bundleRows(bundle) {
@@ -397,14 +403,18 @@ try {
 const conditions =
   `Chromium ${chromiumVersion}; Lighthouse ${lighthouseVersion} mobile profile (simulated slow 4G, 4× CPU); ` +
   `Playwright phone 390×844 @2x, CPU ${budgets.lists.cpuSlowdown}× slower for the long lists; kB = 1,000 bytes, gzip -9.`;
+const took = Object.entries(results.phaseSeconds)
+  .map(([name, s]) => `${name} ${s} s`)
+  .join(', ');
+const timing = `The bench took ${seconds(startedAt)} s (${took}).`;
 const table = report.table();
 mkdirSync(new URL('./results/', import.meta.url), { recursive: true });
 writeFileSync(
   new URL('./results/latest.json', import.meta.url),
   JSON.stringify({ ...results, rows: report.rows }, null, 2),
 );
-writeFileSync(new URL('./results/latest.md', import.meta.url), `${conditions}\n\n${table}\n`);
-console.log(`\n${conditions}\n\n${table}\n`);
+writeFileSync(new URL('./results/latest.md', import.meta.url), `${conditions}\n\n${table}\n\n${timing}\n`);
+console.log(`\n${conditions}\n\n${table}\n\n${timing}\n`);
 const broken = report.broken;
 console.log(broken.length === 0 ? 'All budgets kept.' : `${broken.length} budget(s) broken or not measured.`);
 process.exit(broken.length === 0 ? 0 : 1);
