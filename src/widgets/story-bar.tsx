@@ -1,5 +1,6 @@
 // The strip of story authors at the top of the feed. It loads once, when it is made, and hides
-// itself (with its "Your story" entry) while loading and when there is nothing to show.
+// itself (with its "Your story" entry) when there is nothing to show. While it loads it keeps its
+// room, blank, so the feed under it does not move down when the strip comes.
 import type { ReactElement } from 'react';
 import { Plus } from 'lucide-react';
 import { useAppServices } from '../providers/app-services';
@@ -62,7 +63,8 @@ export function storyBarDeps(api: Pick<ApiService, 'getStories'>, navigator: Pic
 export function StoryBar(): ReactElement | null {
   const services = useAppServices();
   const state = useScreenState(() => new StoryBarState(storyBarDeps(services.makeApi(), services.navigator)));
-  if (state.loading || state.groups.length === 0) return null;
+  if (state.loading) return <div className={css.strip} aria-hidden />;
+  if (state.groups.length === 0) return null;
   return (
     <ul className={css.strip} aria-label="Stories">
       <li>
