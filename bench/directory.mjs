@@ -43,8 +43,12 @@ function domCounts() {
   };
 }
 
-export async function measureDirectory(browser, { cpuSlowdown, participants }) {
-  await resetBackend();
+/**
+ * One run; `reset: false` leaves the back end as it is, for runs that share one reset (the
+ * directory only reads it).
+ */
+export async function measureDirectory(browser, { cpuSlowdown, participants, reset = true }) {
+  if (reset) await resetBackend();
   const { context, page, cdp } = await longTaskPage(browser);
   try {
     // Signing in and opening the event run at full speed; the directory is what is measured.

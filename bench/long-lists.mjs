@@ -22,11 +22,13 @@ export async function flick(cdp, x, fromY, toY, intervalS = TOUCH_INTERVAL_S) {
   let at = Date.now() / 1000;
   const touch = (type, touchPoints) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: (at += intervalS) });
-  await touch('touchStart', [{ x, y: fromY }]);
+  // Sent at once: the speed is in the times they carry, and a busy page answers each one late.
+  const sent = [touch('touchStart', [{ x, y: fromY }])];
   for (let i = 1; i <= steps; i++) {
-    await touch('touchMove', [{ x, y: Math.round(fromY + ((toY - fromY) * i) / steps) }]);
+    sent.push(touch('touchMove', [{ x, y: Math.round(fromY + ((toY - fromY) * i) / steps) }]));
   }
-  await touch('touchEnd', []);
+  sent.push(touch('touchEnd', []));
+  await Promise.all(sent);
 }
 
 /** Flicks the list the page keeps as `window.__bench.scroller` until it stops at its end. */

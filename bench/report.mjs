@@ -28,12 +28,18 @@ export function medianOfRuns(runs) {
   return out;
 }
 
+const failure = (e) => ({ error: String(e?.message ?? e).split('\n')[0] });
+
 /** `measure` run `runs` times one after another, as one median. */
 export async function repeatRuns(runs, measure) {
   const results = [];
-  for (let i = 0; i < runs; i++) {
-    results.push(await measure().catch((e) => ({ error: String(e?.message ?? e).split('\n')[0] })));
-  }
+  for (let i = 0; i < runs; i++) results.push(await measure().catch(failure));
+  return medianOfRuns(results);
+}
+
+/** `measure(i)` run `runs` times side by side, as one median. */
+export async function sideBySideRuns(runs, measure) {
+  const results = await Promise.all(Array.from({ length: runs }, (_, i) => measure(i).catch(failure)));
   return medianOfRuns(results);
 }
 

@@ -10,8 +10,8 @@ import { measureLighthouse } from './lighthouse.mjs';
 import { measureDirectory } from './directory.mjs';
 import { FEED_EVENT, measureExploreTimespan, measureFeed } from './feed.mjs';
 import { measureEventList, measureSchedule } from './long-lists.mjs';
-import { atLeast, atMost, below, count, ms, repeatRuns, Report, sizeText } from './report.mjs';
-import { APP_URL, BACKEND_URL, DIST, startBackend, startPreview, stop, stopAll } from './servers.mjs';
+import { atLeast, atMost, below, count, ms, repeatRuns, Report, sideBySideRuns, sizeText } from './report.mjs';
+import { APP_URL, BACKEND_URL, DIST, resetBackend, startBackend, startPreview, stop, stopAll } from './servers.mjs';
 
 const PHASES = ['bundle', 'requests', 'lighthouse', 'lists'];
 const budgets = JSON.parse(readFileSync(new URL('./budgets.json', import.meta.url), 'utf8'));
@@ -384,7 +384,18 @@ try {
         measureSchedule(browser, { cpuSlowdown: budgets.lists.cpuSlowdown, sessions: budgets.lists.sessions }),
       );
       listRows(results.lists);
-      results.directory = await repeatRuns(budgets.directory.runs, () => measureDirectory(browser, budgets.directory));
+      // The directory's end is a hundred pages away, each fetched as the finger nears it: one run
+      // takes minutes, so its runs go side by side, each in a browser of its own, to keep the bench
+      // within CI's time. They share one reset of the back end, which they only read.
+      await resetBackend();
+      results.directory = await sideBySideRuns(budgets.directory.runs, async (i) => {
+        const own = i === 0 ? browser : await chromium.launch({ executablePath: chromiumPath() });
+        try {
+          return await measureDirectory(own, { ...budgets.directory, reset: false });
+        } finally {
+          if (own !== browser) await own.close();
+        }
+      });
       directoryRows(results.directory);
       results.feed = await repeatRuns(budgets.feed.runs, () =>
         measureFeed(browser, { cpuSlowdown: budgets.feed.cpuSlowdown, posts: budgets.feed.posts }),
