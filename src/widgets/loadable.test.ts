@@ -130,6 +130,17 @@ describe('Loadable', () => {
     expect([await a, await b, l.error]).toEqual(['dropped', 'failed', 'Offline']);
   });
 
+  it.each([
+    ['answer', () => Promise.resolve(['other event'])],
+    ['failure', () => Promise.reject(new AppException('other event'))],
+  ])('drops the %s to a question the screen no longer asks', async (_, fetch) => {
+    let shown = 'a';
+    const l = new Loadable<string[]>(mounted(), ['a']);
+    const done = l.load(fetch, { current: () => shown === 'a' });
+    shown = 'b';
+    expect([await done, ...state(l)]).toEqual(['dropped', true, undefined, ['a']]);
+  });
+
   it('where a failure clears, puts back the starting value with the screen\'s own text', async () => {
     const l = new Loadable<string[]>(mounted(), [], {
       failureClears: true,

@@ -52,8 +52,13 @@ export class Loadable<T> {
   /**
    * Asks `fetch` and shows its answer or failure. A quiet load (a reload after a change the screen
    * made itself) raises no loading flag, so what is shown stays until the answer replaces it.
+   * `current` tells whether the question is still the screen's (the same event); when it is no
+   * longer, the answer is dropped.
    */
-  async load(fetch: () => Promise<T>, options: { quiet?: boolean } = {}): Promise<LoadOutcome> {
+  async load(
+    fetch: () => Promise<T>,
+    options: { quiet?: boolean; current?: () => boolean } = {},
+  ): Promise<LoadOutcome> {
     const run = ++this.latest;
     if (!options.quiet) {
       this.screen.setState(() => {
@@ -62,7 +67,7 @@ export class Loadable<T> {
     }
     try {
       const value = await fetch();
-      if (!this.counts(run)) return 'dropped';
+      if (!this.counts(run, options.current)) return 'dropped';
       this.screen.setState(() => {
         this.value = value;
         this.error = undefined;
@@ -70,7 +75,7 @@ export class Loadable<T> {
       });
       return 'taken';
     } catch (e) {
-      if (!this.counts(run)) return 'dropped';
+      if (!this.counts(run, options.current)) return 'dropped';
       const message = (this.options.failureText ?? displayMessage)(e);
       const kept = this.options.hasContent?.(this.value) ?? false;
       this.screen.setState(() => {
@@ -96,8 +101,8 @@ export class Loadable<T> {
     });
   }
 
-  private counts(run: number): boolean {
-    if (run <= this.resetAt) return false;
+  private counts(run: number, current: (() => boolean) | undefined): boolean {
+    if (run <= this.resetAt || current?.() === false) return false;
     if (this.options.overlap === 'latest' && run !== this.latest) return false;
     return this.screen.mounted;
   }
