@@ -14,6 +14,8 @@ export function LoadedContent({
   bannerMessage = error,
   bannerClassName,
   onRetry,
+  inline,
+  maxLines,
   empty,
   children,
 }: {
@@ -25,11 +27,16 @@ export function LoadedContent({
   bannerMessage?: string;
   bannerClassName?: string;
   onRetry: () => void;
+  /** The failure view as a card among the page's other content, and where its text is cut. */
+  inline?: boolean;
+  maxLines?: number;
   empty: ReactNode;
   children: ReactNode;
 }) {
   if (count === 0) {
-    return error !== undefined ? <FailureView title={failedTitle} message={error} onRetry={onRetry} /> : empty;
+    return error !== undefined ? (
+      <FailureView title={failedTitle} message={error} onRetry={onRetry} inline={inline} maxLines={maxLines} />
+    ) : empty;
   }
   return (
     <>
