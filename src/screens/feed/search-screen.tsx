@@ -11,8 +11,7 @@ import type { ApiService } from '../../services/api-service';
 import { AppBar } from '../../widgets/app-bar';
 import { CentredProgress } from '../../widgets/centred-progress';
 import { ChipBar } from '../../widgets/chip-bar';
-import { FailureBanner } from '../../widgets/failure-banner';
-import { FailureView } from '../../widgets/failure-view';
+import { LoadedContent } from '../../widgets/loaded-content';
 import { Loadable } from '../../widgets/loadable';
 import { PageFrame } from '../../widgets/page-frame';
 import { ShareSheet } from '../../widgets/share-sheet';
@@ -244,12 +243,17 @@ export function SearchScreen() {
   let body;
   if (state.searching) {
     body = <CentredProgress label="Searching" />;
-  } else if (state.results.length > 0) {
+  } else {
     body = (
-      <>
-        {state.error !== undefined && (
-          <FailureBanner className={css.failure} message={state.error} onRetry={retry} />
-        )}
+      <LoadedContent
+        count={state.results.length}
+        error={state.error}
+        failedTitle="Couldn't search"
+        maxLines={3}
+        bannerClassName={css.failure}
+        onRetry={retry}
+        empty={<p className={css.empty}>{state.emptyText}</p>}
+      >
         <ul className={posts ? css.cards : css.list} aria-label="Results">
           {state.results.map((item, i) =>
             posts ? (
@@ -261,12 +265,8 @@ export function SearchScreen() {
             ),
           )}
         </ul>
-      </>
+      </LoadedContent>
     );
-  } else if (state.error !== undefined) {
-    body = <FailureView title="Couldn't search" message={state.error} maxLines={3} onRetry={retry} />;
-  } else {
-    body = <p className={css.empty}>{state.emptyText}</p>;
   }
   return (
     <PageFrame as="main" background="var(--light-fill)">

@@ -202,7 +202,8 @@ export class PeopleScreenState extends ScreenState {
       this.setState(() => (this.noActiveEvent = true));
       return;
     }
-    const serial = ++this.loadSerial;
+    // A page asked for before this refresh is no longer appended.
+    this.loadSerial++;
     this.setState(() => {
       this.noActiveEvent = false;
       this.page = 1;
