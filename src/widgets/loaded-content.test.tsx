@@ -41,10 +41,10 @@ it.each([
       error={error}
       onRetry={() => undefined}
       empty={withEmpty ? <p>None</p> : undefined}
-      frame={(inner) => <section data-testid="frame">{inner}<p>grid</p></section>}
+      frame={(inner) => <section data-testid="frame">{inner}</section>}
       emptyFrame={(inner) => <section data-testid="empty-frame">{inner}</section>}
     >
-      {null}
+      <p>grid</p>
     </LoadedContent>,
   );
   expect(screen.getByTestId(frameId)).toHaveTextContent(text);
