@@ -47,7 +47,11 @@ describe('Loadable', () => {
       }, undefined),
     ]);
     const messages = parts.failures.map((e) => (e as Error).message);
-    expect([answers, messages, parts.error]).toEqual([[['new'], ['kept'], undefined], ['Offline', 'Bad id'], 'Offline']);
+    expect([answers, messages, parts.error]).toEqual([
+      [['new'], ['kept'], undefined],
+      ['Offline', 'Bad id'],
+      'Offline',
+    ]);
   });
 
   it('names the failed lists and says why by the first asked, whichever fails first', async () => {
@@ -72,11 +76,31 @@ describe('Loadable', () => {
     expect([...state(l), told.mock.calls]).toEqual([false, undefined, ['a'], [['Offline']]]);
   });
 
+  type Held = ReturnType<typeof deferred<string[]>>;
   it.each([
-    ['answer', (d: ReturnType<typeof deferred<string[]>>) => d.resolve(['old'])],
-    ['failure', (d: ReturnType<typeof deferred<string[]>>) => d.reject(new AppException('late'))],
-  ])('drops the late %s of a replaced load where only the latest counts', async (_, settle) => {
-    const l = new Loadable<string[]>(mounted(), [], { overlap: 'latest' });
+    [
+      'drops the late answer of a replaced load where only the latest counts',
+      'latest',
+      (d: Held) => d.resolve(['old']),
+      'dropped',
+      ['new'],
+    ],
+    [
+      'drops the late failure of a replaced load where only the latest counts',
+      'latest',
+      (d: Held) => d.reject(new AppException('late')),
+      'dropped',
+      ['new'],
+    ],
+    [
+      'otherwise shows the answer that arrives last',
+      'arrival',
+      (d: Held) => d.resolve(['old']),
+      'taken',
+      ['old'],
+    ],
+  ] as const)('%s', async (_, overlap, settle, outcome, shown) => {
+    const l = new Loadable<string[]>(mounted(), [], { overlap });
     const first = deferred<string[]>();
     const second = deferred<string[]>();
     const a = l.load(() => first.promise);
@@ -84,21 +108,8 @@ describe('Loadable', () => {
     second.resolve(['new']);
     await b;
     settle(first);
-    expect(await a).toBe('dropped');
-    expect(state(l)).toEqual([false, undefined, ['new']]);
-  });
-
-  it('otherwise shows the answer that arrives last', async () => {
-    const l = new Loadable<string[]>(mounted(), []);
-    const first = deferred<string[]>();
-    const second = deferred<string[]>();
-    const a = l.load(() => first.promise);
-    const b = l.load(() => second.promise);
-    second.resolve(['new']);
-    await b;
-    first.resolve(['old']);
-    expect(await a).toBe('taken');
-    expect(state(l)).toEqual([false, undefined, ['old']]);
+    expect(await a).toBe(outcome);
+    expect(state(l)).toEqual([false, undefined, shown]);
   });
 
   it('takes nothing once the screen has gone', async () => {
@@ -141,7 +152,7 @@ describe('Loadable', () => {
     expect([await done, ...state(l)]).toEqual(['dropped', true, undefined, ['a']]);
   });
 
-  it('where a failure clears, puts back the starting value with the screen\'s own text', async () => {
+  it("where a failure clears, puts back the starting value with the screen's own text", async () => {
     const l = new Loadable<string[]>(mounted(), [], {
       failureClears: true,
       failureText: (e) => `Why: ${(e as Error).message}`,
@@ -152,10 +163,10 @@ describe('Loadable', () => {
   });
 
   it('shows no loading before the first load when idle', () => {
-    expect([new Loadable<string[]>(mounted(), [], { idle: true }).loading, new Loadable(mounted(), []).loading]).toEqual([
-      false,
-      true,
-    ]);
+    expect([
+      new Loadable<string[]>(mounted(), [], { idle: true }).loading,
+      new Loadable(mounted(), []).loading,
+    ]).toEqual([false, true]);
   });
 
   it.each(['arrival', 'latest'] as const)(
