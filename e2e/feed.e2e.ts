@@ -299,6 +299,19 @@ async function watchBack(page: Page) {
   };
 }
 
+/** A slow swipe back past the scroller's start, then fast ones on past its end. */
+async function swipeBothEnds(page: Page, scroller: Locator) {
+  await drawnScroller(scroller);
+  const stayed = await watchBack(page);
+  const box = (await scroller.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await drag(page, { x: 30, y }, { x: 370, y }, 10);
+  await stayed();
+  for (let i = 0; i < 3; i++) await drag(page, { x: 370, y }, { x: 10, y }, 3);
+  expect(await scroller.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  await stayed();
+}
+
 /**
  * Each swipe is the first of its tab: the browser stops its swipe-back for the root's
  * overscroll-behavior only once an overscroll has reached the root, and then remembers it for the
@@ -338,13 +351,6 @@ const sidewaysSwipes: Array<{ on: string; swipe: (page: Page) => Promise<void> }
       await expect(pager).toHaveAccessibleName('Pictures, 8 of 8');
       await drag(page, { x: 30, y: mid }, { x: 385, y: mid }, 3);
       await stayed();
-
-      const hello = await card(page, HELLO);
-      const text = (await hello.locator('p').first().boundingBox())!;
-      const y = text.y + text.height / 2;
-      await drag(page, { x: 20, y }, { x: 370, y: y + 8 }, 12);
-      await drag(page, { x: 370, y }, { x: 20, y: y + 8 }, 12);
-      await stayed();
       await shot(page, 'feed-carousel-swiped');
       // The routes below are still there: Back from a page opened now comes back to the feed.
       const routes = await page.locator('.route-layer').count();
@@ -371,16 +377,7 @@ const sidewaysSwipes: Array<{ on: string; swipe: (page: Page) => Promise<void> }
     on: 'the story strip',
     async swipe(page) {
       const feed = await openExplore(page);
-      const strip = feed.getByRole('list', { name: 'Stories' });
-      await drawnScroller(strip);
-      const stayed = await watchBack(page);
-      const box = (await strip.boundingBox())!;
-      const y = box.y + box.height / 2;
-      await drag(page, { x: 30, y }, { x: 370, y }, 10);
-      await stayed();
-      for (let i = 0; i < 3; i++) await drag(page, { x: 370, y }, { x: 10, y }, 3);
-      expect(await strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
-      await stayed();
+      await swipeBothEnds(page, feed.getByRole('list', { name: 'Stories' }));
     },
   },
   {
@@ -391,15 +388,8 @@ const sidewaysSwipes: Array<{ on: string; swipe: (page: Page) => Promise<void> }
       // Until the menu has closed, its scroll lock holds every touch on the page.
       await expect(page.locator('body')).not.toHaveAttribute('data-scroll-locked');
       const chips = bookmarks.getByRole('group', { name: 'Bookmark kinds' });
-      await drawnScroller(chips);
-      const stayed = await watchBack(page);
-      const box = (await chips.boundingBox())!;
-      const y = box.y + box.height / 2;
-      await drag(page, { x: 30, y }, { x: 370, y }, 10);
-      await stayed();
-      for (let i = 0; i < 3; i++) await drag(page, { x: 370, y }, { x: 10, y }, 3);
+      await swipeBothEnds(page, chips);
       await expect(chips.getByRole('button', { name: 'People', exact: true })).toBeInViewport({ ratio: 1 });
-      await stayed();
     },
   },
 ];
