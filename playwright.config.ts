@@ -13,9 +13,7 @@ export default defineConfig({
   fullyParallel: false,
   // One local back end serves every journey; each test resets it.
   workers: 1,
-  // The feed's sideways-swipe journey still leaves the event now and then under load; a journey that
-  // passes only on its retry is reported as flaky, not hidden.
-  retries: 1,
+  retries: process.env.CI ? 1 : 0,
   // Each port base gets its own output folder, so parallel runs don't wipe each other's files.
   outputDir: backendPort === '8788' ? 'test-results' : `test-results-${backendPort}`,
   use: {

@@ -1,5 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
-import { BACKEND, backendRequests, expect, expectAccessible, openExplore, shot, signInAsAva, test, topRoute } from './fixtures';
+import {
+  BACKEND,
+  backendRequests,
+  expect,
+  expectAccessible,
+  openAuroraAsAva,
+  openBookmarksFromDrawer,
+  openExplore,
+  shot,
+  signInAsAva,
+  test,
+  topRoute,
+} from './fixtures';
 
 const top = topRoute;
 
@@ -258,52 +270,132 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await page.waitForTimeout(300);
 }
 
-test('sideways swipes on a card and on a carousel stay in the event', async ({ page }) => {
-  const pictures = ['aurora-hall', 'aurora-workshop', 'aurora-networking', 'aurora-cover', 'post-keynote', 'story-stage', 'story-studio', 'jazz-stage'];
-  // The welcome post comes with eight pictures, so its card pages them.
-  await page.route('**/client/community/feed**', async (route) => {
-    const res = await route.fetch();
-    const answer = (await res.json()) as unknown;
-    type Post = { sk?: string; data?: Record<string, unknown> };
-    const posts = (Array.isArray(answer) ? answer : ((answer as { data?: Post[] }).data ?? [])) as Post[];
-    const welcome = posts.find((p) => p.sk === 'post-olivia-welcome');
-    if (welcome?.data) welcome.data.media = pictures.map((name) => ({ url: `${BACKEND}/media/${name}.svg`, name: `${name}.svg` }));
-    await route.fulfill({ response: res, json: answer });
+/** The sideways scroller can scroll and is drawn, so the first finger lands on it as a scroller. */
+async function drawnScroller(scroller: Locator) {
+  await scroller.scrollIntoViewIfNeeded();
+  await expect.poll(() => scroller.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  await scroller.evaluate(async (el) => {
+    const first = el.querySelector('img');
+    await first?.decode().catch(() => undefined);
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   });
-  const feed = await openExplore(page);
+}
+
+/** Counts the browser's back navigations from now on; the check also wants the same routes as now. */
+async function watchBack(page: Page) {
+  await page.evaluate(() => {
+    const w = window as typeof window & { backs?: number };
+    w.backs = 0;
+    window.addEventListener('popstate', () => (w.backs = (w.backs ?? 0) + 1));
+  });
   const routes = await page.locator('.route-layer').count();
-  const inEvent = async () => {
+  const heading = await top(page).getByRole('heading', { level: 1 }).first().textContent();
+  return async () => {
     // A back navigation would come a moment after the finger lifts.
     await page.waitForTimeout(500);
-    await expect(feed.getByRole('heading', { level: 1, name: 'Explore' })).toBeVisible();
+    expect(await page.evaluate(() => (window as typeof window & { backs?: number }).backs), 'back navigations').toBe(0);
     await expect(page.locator('.route-layer')).toHaveCount(routes);
+    await expect(top(page).getByRole('heading', { level: 1 }).first()).toHaveText(heading ?? '');
   };
+}
 
-  const welcome = await card(page, /Welcome everyone!/);
-  const pager = welcome.getByRole('group', { name: /^Pictures, / });
-  await pager.scrollIntoViewIfNeeded();
-  await expect(pager).toHaveAccessibleName('Pictures, 1 of 8');
-  const square = (await pager.boundingBox())!;
-  const mid = square.y + square.height / 2;
-  // Back past the first picture, then one fast flick forward.
-  await drag(page, { x: 30, y: mid }, { x: 370, y: mid }, 10);
-  await drag(page, { x: 370, y: mid }, { x: 20, y: mid }, 3);
-  await expect(pager).not.toHaveAccessibleName('Pictures, 1 of 8');
-  // Past the last picture, and on to the left edge of the screen and beyond.
-  for (let i = 0; i < 10; i++) await drag(page, { x: 370, y: mid }, { x: 10, y: mid }, 3);
-  await expect(pager).toHaveAccessibleName('Pictures, 8 of 8');
-  await drag(page, { x: 30, y: mid }, { x: 385, y: mid }, 3);
-  await inEvent();
+/** A slow swipe back past the scroller's start, then fast ones on past its end. */
+async function swipeBothEnds(page: Page, scroller: Locator) {
+  await drawnScroller(scroller);
+  const stayed = await watchBack(page);
+  const box = (await scroller.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await drag(page, { x: 30, y }, { x: 370, y }, 10);
+  await stayed();
+  for (let i = 0; i < 3; i++) await drag(page, { x: 370, y }, { x: 10, y }, 3);
+  expect(await scroller.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  await stayed();
+}
 
-  const hello = await card(page, HELLO);
-  const text = (await hello.locator('p').first().boundingBox())!;
-  const y = text.y + text.height / 2;
-  await drag(page, { x: 20, y }, { x: 370, y: y + 8 }, 12);
-  await drag(page, { x: 370, y }, { x: 20, y: y + 8 }, 12);
-  await inEvent();
-  await shot(page, 'feed-carousel-swiped');
-  // The routes below are still there: Back from a page opened now comes back to the feed.
-  await top(page).getByRole('button', { name: 'Search' }).click();
-  await top(page).getByRole('button', { name: 'Back' }).click();
-  await inEvent();
-});
+/**
+ * Each swipe is the first of its tab: the browser stops its swipe-back for the root's
+ * overscroll-behavior only once an overscroll has reached the root, and then remembers it for the
+ * tab, so a swipe that follows another would pass even where this one leaves the event.
+ */
+const sidewaysSwipes: Array<{ on: string; swipe: (page: Page) => Promise<void> }> = [
+  {
+    on: 'a feed card and its carousel',
+    async swipe(page) {
+      const pictures = ['aurora-hall', 'aurora-workshop', 'aurora-networking', 'aurora-cover', 'post-keynote', 'story-stage', 'story-studio', 'jazz-stage'];
+      // The welcome post comes with eight pictures, so its card pages them.
+      await page.route('**/client/community/feed**', async (route) => {
+        const res = await route.fetch();
+        const answer = (await res.json()) as unknown;
+        type Post = { sk?: string; data?: Record<string, unknown> };
+        const posts = (Array.isArray(answer) ? answer : ((answer as { data?: Post[] }).data ?? [])) as Post[];
+        const welcome = posts.find((p) => p.sk === 'post-olivia-welcome');
+        if (welcome?.data) welcome.data.media = pictures.map((name) => ({ url: `${BACKEND}/media/${name}.svg`, name: `${name}.svg` }));
+        await route.fulfill({ response: res, json: answer });
+      });
+      await openExplore(page);
+      const welcome = await card(page, /Welcome everyone!/);
+      const pager = welcome.getByRole('group', { name: /^Pictures, / });
+      await drawnScroller(pager);
+      await expect(pager).toHaveAccessibleName('Pictures, 1 of 8');
+      const stayed = await watchBack(page);
+      const square = (await pager.boundingBox())!;
+      const mid = square.y + square.height / 2;
+      // Back past the first picture, then one fast flick forward.
+      await drag(page, { x: 30, y: mid }, { x: 370, y: mid }, 10);
+      await stayed();
+      await expect(pager).toHaveAccessibleName('Pictures, 1 of 8');
+      await drag(page, { x: 370, y: mid }, { x: 20, y: mid }, 3);
+      await expect(pager).not.toHaveAccessibleName('Pictures, 1 of 8');
+      // Past the last picture, and on to the left edge of the screen and beyond.
+      for (let i = 0; i < 10; i++) await drag(page, { x: 370, y: mid }, { x: 10, y: mid }, 3);
+      await expect(pager).toHaveAccessibleName('Pictures, 8 of 8');
+      await drag(page, { x: 30, y: mid }, { x: 385, y: mid }, 3);
+      await stayed();
+      await shot(page, 'feed-carousel-swiped');
+      // The routes below are still there: Back from a page opened now comes back to the feed.
+      const routes = await page.locator('.route-layer').count();
+      await top(page).getByRole('button', { name: 'Search' }).click();
+      await top(page).getByRole('button', { name: 'Back' }).click();
+      await expect(top(page).getByRole('heading', { level: 1, name: 'Explore' })).toBeVisible();
+      await expect(page.locator('.route-layer')).toHaveCount(routes);
+    },
+  },
+  {
+    on: "a feed card's text",
+    async swipe(page) {
+      await openExplore(page);
+      const hello = await card(page, HELLO);
+      const text = (await hello.locator('p').first().boundingBox())!;
+      const y = text.y + text.height / 2;
+      const stayed = await watchBack(page);
+      await drag(page, { x: 20, y }, { x: 370, y: y + 8 }, 12);
+      await drag(page, { x: 370, y }, { x: 20, y: y + 8 }, 12);
+      await stayed();
+    },
+  },
+  {
+    on: 'the story strip',
+    async swipe(page) {
+      const feed = await openExplore(page);
+      await swipeBothEnds(page, feed.getByRole('list', { name: 'Stories' }));
+    },
+  },
+  {
+    on: 'the Bookmarks chip bar',
+    async swipe(page) {
+      await openAuroraAsAva(page);
+      const bookmarks = await openBookmarksFromDrawer(page);
+      // Until the menu has closed, its scroll lock holds every touch on the page.
+      await expect(page.locator('body')).not.toHaveAttribute('data-scroll-locked');
+      const chips = bookmarks.getByRole('group', { name: 'Bookmark kinds' });
+      await swipeBothEnds(page, chips);
+      await expect(chips.getByRole('button', { name: 'People', exact: true })).toBeInViewport({ ratio: 1 });
+    },
+  },
+];
+
+for (const { on, swipe } of sidewaysSwipes) {
+  test(`sideways swipes on ${on} stay in the event`, async ({ page }) => {
+    await swipe(page);
+  });
+}

@@ -28,3 +28,25 @@ it.each([
   else expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   expect(onRetry).toHaveBeenCalledTimes(retry ? 1 : 0);
 });
+
+it.each([
+  ['a failure with nothing shown', 0, 'Offline', true, 'empty-frame', 'Offline'],
+  ['an empty answer', 0, undefined, true, 'empty-frame', 'None'],
+  ['a failure over what is shown', 1, 'Offline', true, 'frame', 'Offline'],
+  ['an empty answer that the content tells itself', 0, undefined, false, 'frame', 'grid'],
+])('puts %s into its frame', (_case, count, error, withEmpty, frameId, text) => {
+  render(
+    <LoadedContent
+      count={count}
+      error={error}
+      onRetry={() => undefined}
+      empty={withEmpty ? <p>None</p> : undefined}
+      frame={(inner) => <section data-testid="frame">{inner}</section>}
+      emptyFrame={(inner) => <section data-testid="empty-frame">{inner}</section>}
+    >
+      <p>grid</p>
+    </LoadedContent>,
+  );
+  expect(screen.getByTestId(frameId)).toHaveTextContent(text);
+  expect(screen.queryByTestId(frameId === 'frame' ? 'empty-frame' : 'frame')).toBeNull();
+});

@@ -125,7 +125,7 @@ export class MediaManagerState extends ScreenState {
   }
 
   async load(): Promise<void> {
-    if (!(await this.list.load(() => this.deps.media.getMyMediaLibrary()))) return;
+    if ((await this.list.load(() => this.deps.media.getMyMediaLibrary())) !== 'taken') return;
     // A file that left the library can't be handed back any more.
     const present = new Set(this.library.map(fileIdentity));
     this.setState(() => {

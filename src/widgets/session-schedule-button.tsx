@@ -5,6 +5,7 @@ import { showSnackBar } from '../platform/snack-bar';
 import { firstPresent, isJsonMap, listOf, payload, recordId, textOf, type JsonMap } from '../records/json';
 import type { ApiService } from '../services/api-service';
 import { eventClockLabel, eventDayLabel } from '../utils/event-time';
+import { Loadable } from './loadable';
 import css from './session-schedule-button.module.css';
 
 // ---------------------------------------------------------------------------------------------
@@ -104,9 +105,9 @@ export const ScheduleTexts = {
 } as const;
 
 export class SessionScheduleButtonState extends ScreenState {
-  loading = true;
-  saved = false;
-  error = false;
+  /** Whether the session is in the agenda, as the bookmarks last said. */
+  private readonly inAgenda = new Loadable<boolean>(this, false);
+  private toggling = false;
   private readonly notify: (text: string) => void;
 
   constructor(
@@ -127,6 +128,19 @@ export class SessionScheduleButtonState extends ScreenState {
     return this.load();
   }
 
+  get saved(): boolean {
+    return this.inAgenda.value;
+  }
+
+  get loading(): boolean {
+    return this.inAgenda.loading || this.toggling;
+  }
+
+  /** The agenda could not be read: the button offers to read it again. */
+  get error(): boolean {
+    return this.inAgenda.error !== undefined;
+  }
+
   get label(): string {
     if (this.loading) return ScheduleTexts.loading;
     if (this.error) return ScheduleTexts.retry;
@@ -143,39 +157,31 @@ export class SessionScheduleButtonState extends ScreenState {
   }
 
   async load(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.error = false;
-    });
     const id = this.id;
-    try {
+    await this.inAgenda.load(async () => {
       let found = false;
       await visitSessionBookmarks(this.api, (bookmark) => {
         found = typeof bookmark.target === 'string' && bookmark.target === id;
         return found;
       });
-      this.setState(() => (this.saved = found));
-    } catch {
-      this.setState(() => (this.error = true));
-    } finally {
-      this.setState(() => (this.loading = false));
-    }
+      return found;
+    });
   }
 
   async toggle(): Promise<void> {
-    this.setState(() => (this.loading = true));
+    this.setState(() => (this.toggling = true));
     const id = this.id;
     try {
       if (this.saved) await this.api.removeBookmark(id);
       else await this.api.addBookmark(id, 'session', sessionBookmarkNotes(this.session));
       if (this.mounted) {
-        this.setState(() => (this.saved = !this.saved));
+        this.setState(() => (this.inAgenda.value = !this.saved));
         this.notify(this.saved ? ScheduleTexts.added : ScheduleTexts.removed);
       }
     } catch {
       if (this.mounted) this.notify(ScheduleTexts.failed);
     } finally {
-      this.setState(() => (this.loading = false));
+      this.setState(() => (this.toggling = false));
     }
   }
 }

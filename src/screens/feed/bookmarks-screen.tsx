@@ -22,8 +22,7 @@ import { AppBar } from '../../widgets/app-bar';
 import { CentredProgress } from '../../widgets/centred-progress';
 import { ChipBar } from '../../widgets/chip-bar';
 import { EmptyState } from '../../widgets/empty-state';
-import { FailureBanner } from '../../widgets/failure-banner';
-import { FailureView } from '../../widgets/failure-view';
+import { LoadedContent } from '../../widgets/loaded-content';
 import { PageFrame } from '../../widgets/page-frame';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { describeSessionBookmark } from '../../widgets/session-schedule-button';
@@ -228,12 +227,22 @@ export function BookmarksScreen() {
   let body;
   if (state.loading) {
     body = <CentredProgress label="Loading bookmarks" />;
-  } else if (state.bookmarks.length > 0) {
+  } else {
     body = (
-      <PullToRefresh onRefresh={() => state.load()} label="Refreshing bookmarks">
-        {state.error !== undefined && (
-          <FailureBanner className={css.failure} message={state.error} onRetry={retry} />
+      <LoadedContent
+        count={state.bookmarks.length}
+        error={state.error}
+        failedTitle="Couldn't load your bookmarks"
+        maxLines={3}
+        bannerClassName={css.failure}
+        onRetry={retry}
+        empty={<EmptyState icon={Bookmark} iconSize={64} title="No bookmarks" />}
+        frame={(inner) => (
+          <PullToRefresh onRefresh={() => state.load()} label="Refreshing bookmarks">
+            {inner}
+          </PullToRefresh>
         )}
+      >
         <ul className={css.list} aria-label="Bookmarks">
           {state.bookmarks.map((record, i) => {
             const row = bookmarkRow(record);
@@ -247,14 +256,8 @@ export function BookmarksScreen() {
             );
           })}
         </ul>
-      </PullToRefresh>
+      </LoadedContent>
     );
-  } else if (state.error !== undefined) {
-    body = (
-      <FailureView title="Couldn't load your bookmarks" message={state.error} maxLines={3} onRetry={retry} />
-    );
-  } else {
-    body = <EmptyState icon={Bookmark} iconSize={64} title="No bookmarks" />;
   }
   return (
     <PageFrame as="main" background="var(--light-fill)">

@@ -20,6 +20,7 @@ import { EmptyState } from '../../widgets/empty-state';
 import { FailureView } from '../../widgets/failure-view';
 import { FallbackImage } from '../../widgets/fallback-image';
 import { InfiniteList } from '../../widgets/infinite-list';
+import { Loadable } from '../../widgets/loadable';
 import { PageFrame } from '../../widgets/page-frame';
 import { ShareSheet } from '../../widgets/share-sheet';
 import { openShellDrawer } from '../../widgets/shell-drawer';
@@ -58,12 +59,18 @@ function loadFailureText(error: unknown): string {
   return text.replace('Exception: ', '');
 }
 
-export class FeedScreenState extends ScreenState implements PostCardActions {
-  posts: JsonMap[] = [];
+interface LoadedFeed {
+  posts: JsonMap[];
   /** One list key per post: its id, made unique where the back end repeats one. */
-  keys: string[] = [];
-  loading = true;
-  error: string | undefined;
+  keys: string[];
+}
+
+export class FeedScreenState extends ScreenState implements PostCardActions {
+  // A failed load empties the feed: its failure view stands where the cards were.
+  private readonly feed = new Loadable<LoadedFeed>(this, { posts: [], keys: [] }, {
+    failureText: loadFailureText,
+    failureClears: true,
+  });
   /** Asked once per state; an absent one is asked again at the next load. */
   communityPageId: string | undefined;
   private readonly changes: PostChanges;
@@ -102,38 +109,39 @@ export class FeedScreenState extends ScreenState implements PostCardActions {
     if (this.mounted) await this.loadFeed();
   }
 
+  get posts(): JsonMap[] {
+    return this.feed.value.posts;
+  }
+
+  get keys(): string[] {
+    return this.feed.value.keys;
+  }
+
+  get loading(): boolean {
+    return this.feed.loading;
+  }
+
+  get error(): string | undefined {
+    return this.feed.error;
+  }
+
   /**
    * Reads the whole feed again. A first load, "Retry" and a pull show the spinner in place of the
    * list; a reload after a change from a card keeps the cards (and the scroll position) until the
    * new answer replaces them.
    */
   async loadFeed(options: { quiet?: boolean } = {}): Promise<void> {
-    if (!options.quiet || this.posts.length === 0) {
-      this.setState(() => {
-        this.loading = true;
-        this.error = undefined;
-      });
-    }
-    try {
-      if (this.communityPageId === undefined) this.communityPageId = await this.deps.communityPageId();
-      // The facade hands over fresh copies of the posts.
-      const answer = await this.deps.api.getFeed({ page: this.communityPageId, sort: 'latest' });
-      // A long feed takes a while to read; the cards are drawn in a task of their own.
-      await nextTask();
-      this.setState(() => {
-        this.posts = answer;
-        this.keys = uniqueKeys(this.posts);
-        this.loading = false;
-        this.error = undefined;
-      });
-    } catch (e) {
-      this.setState(() => {
-        this.posts = [];
-        this.keys = [];
-        this.loading = false;
-        this.error = loadFailureText(e);
-      });
-    }
+    await this.feed.load(
+      async () => {
+        if (this.communityPageId === undefined) this.communityPageId = await this.deps.communityPageId();
+        // The facade hands over fresh copies of the posts.
+        const posts = await this.deps.api.getFeed({ page: this.communityPageId, sort: 'latest' });
+        // A long feed takes a while to read; the cards are drawn in a task of their own.
+        await nextTask();
+        return { posts, keys: uniqueKeys(posts) };
+      },
+      { quiet: options.quiet === true && this.posts.length > 0 },
+    );
   }
 
   readonly like = (post: FeedPostView): void => void this.changes.like(post);

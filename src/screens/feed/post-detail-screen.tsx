@@ -1,6 +1,6 @@
 // The post page: the post as its opener handed it over, reaction counts that follow the back end's
 // answers, the save flag, and the two-level comment tree with its bar for writing.
-import { useEffect, useRef, type PointerEvent } from 'react';
+import { useEffect, useRef } from 'react';
 import { Bookmark, CornerDownRight, Repeat2, SendHorizontal, SmilePlus, ThumbsUp, X } from 'lucide-react';
 import { useAppServices } from '../../providers/app-services';
 import { displayMessage } from '../../platform/app-exception';
@@ -21,8 +21,9 @@ import type { ApiService } from '../../services/api-service';
 import { showBottomSheet } from '../../widgets/action-sheet';
 import { AppBar } from '../../widgets/app-bar';
 import { CentredProgress } from '../../widgets/centred-progress';
-import { FailureBanner } from '../../widgets/failure-banner';
-import { FailureView } from '../../widgets/failure-view';
+import { Loadable, PartialLoad } from '../../widgets/loadable';
+import { LoadedContent } from '../../widgets/loaded-content';
+import { useLongPress } from '../../widgets/long-press';
 import { PageFrame } from '../../widgets/page-frame';
 import { ProgressRing } from '../../widgets/progress-ring';
 import { ShareSheet } from '../../widgets/share-sheet';
@@ -150,16 +151,20 @@ export interface PostPageDeps {
   focusComposer?: () => void;
 }
 
+interface Thread {
+  comments: JsonMap[];
+  replies: Map<string, JsonMap[]>;
+  /** Why the replies of a thread could not be read. */
+  repliesError?: string;
+}
+
 export class PostDetailScreenState extends ScreenState {
   readonly postId: string;
   reactions: Reactions;
   saved: boolean;
 
-  comments: JsonMap[] = [];
-  replies = new Map<string, JsonMap[]>();
-  loadingComments = true;
-  /** Why the last comment load failed; what it showed before stays. */
-  commentsError: string | undefined;
+  // What a failed load showed before stays; a thread whose replies failed keeps its own.
+  private readonly thread = new Loadable<Thread>(this, { comments: [], replies: new Map() });
   posting = false;
   replyingTo: JsonMap | undefined;
   likedComments = new Set<string>();
@@ -252,43 +257,46 @@ export class PostDetailScreenState extends ScreenState {
 
   // --- comments ---
 
+  get comments(): JsonMap[] {
+    return this.thread.value.comments;
+  }
+
+  get replies(): Map<string, JsonMap[]> {
+    return this.thread.value.replies;
+  }
+
+  get loadingComments(): boolean {
+    return this.thread.loading;
+  }
+
+  /** Why the last comment load failed: the comments, else one of the threads. */
+  get commentsError(): string | undefined {
+    return this.thread.error ?? this.thread.value.repliesError;
+  }
+
   async loadComments(): Promise<void> {
-    this.setState(() => {
-      this.loadingComments = true;
-    });
-    let top: JsonMap[];
-    try {
-      top = mapsOf(await this.deps.api.getComments(this.postId));
-    } catch (e) {
-      this.setState(() => {
-        this.loadingComments = false;
-        this.commentsError = displayMessage(e);
-      });
-      return;
-    }
-    const replies = new Map<string, JsonMap[]>();
-    let failure: unknown;
-    for (const comment of top) {
-      const id = commentId(comment);
-      // Without an id there is no parent to ask for: the back end would read "" as "the post".
-      if (id === '' || !hasReplies(comment)) continue;
-      try {
-        replies.set(id, mapsOf(await this.deps.api.getComments(this.postId, { parentComment: id })));
-      } catch (e) {
+    const outcome = await this.thread.load(async () => {
+      const comments = mapsOf(await this.deps.api.getComments(this.postId));
+      const replies = new Map<string, JsonMap[]>();
+      const threads = new PartialLoad();
+      for (const comment of comments) {
+        const id = commentId(comment);
+        // Without an id there is no parent to ask for: the back end would read "" as "the post".
+        if (id === '' || !hasReplies(comment)) continue;
         // One thread that fails to load keeps what it showed; the rest of the section still shows,
         // with the failure above it.
-        failure ??= e;
-        const before = this.replies.get(id);
-        if (before) replies.set(id, before);
+        const list = await threads.keep(
+          async () => mapsOf(await this.deps.api.getComments(this.postId, { parentComment: id })),
+          this.replies.get(id),
+        );
+        if (list) replies.set(id, list);
       }
-    }
+      return { comments, replies, repliesError: threads.error };
+    });
+    if (outcome !== 'taken') return;
     this.setState(() => {
-      this.comments = top;
-      this.replies = replies;
-      this.noteLikes(top);
-      for (const list of replies.values()) this.noteLikes(list);
-      this.commentsError = failure === undefined ? undefined : displayMessage(failure);
-      this.loadingComments = false;
+      this.noteLikes(this.comments);
+      for (const list of this.replies.values()) this.noteLikes(list);
     });
   }
 
@@ -405,40 +413,6 @@ function showReactionPicker(current: string | undefined): Promise<string | undef
   ));
 }
 
-const LONG_PRESS_MS = 500;
-
-/** A tap runs `onTap`; holding the finger down half a second runs `onLongPress` instead. */
-function useLongPress(onTap: () => void, onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const fired = useRef(false);
-  const clear = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      if (e.button !== 0) return;
-      fired.current = false;
-      clear();
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: clear,
-    onPointerLeave: clear,
-    onPointerCancel: clear,
-    onContextMenu: (e: { preventDefault: () => void }) => e.preventDefault(),
-    onClick: () => {
-      if (fired.current) {
-        fired.current = false;
-        return;
-      }
-      onTap();
-    },
-  };
-}
-
 /** `focusComment`: open with the keyboard in the comment field, for openers that come to comment. */
 export function PostDetailScreen({ post, focusComment = false }: { post: JsonMap; focusComment?: boolean }) {
   const services = useAppServices();
@@ -456,10 +430,8 @@ export function PostDetailScreen({ post, focusComment = false }: { post: JsonMap
   useEffect(() => {
     if (focusComment) field.current?.focus();
   }, [focusComment]);
-  const like = useLongPress(
-    () => void state.tapLike(),
-    () => void state.pickReaction(),
-  );
+  // A tap likes; holding Like down picks another reaction.
+  const like = useLongPress(() => state.pickReaction());
 
   const p = payload(post);
   const author = mapOf(p.authorInfo) ?? {};
@@ -508,7 +480,10 @@ export function PostDetailScreen({ post, focusComment = false }: { post: JsonMap
             type="button"
             className={ownLook ? `${css.action} ${css.reacted}` : css.action}
             aria-label={ownLook ? `${ownLook.label}, your reaction` : 'Like'}
-            {...like}
+            {...like.handlers}
+            onClick={() => {
+              if (!like.takeLongPress()) void state.tapLike();
+            }}
           >
             {ownLook ? <span aria-hidden>{ownLook.emoji}</span> : <ThumbsUp size={20} aria-hidden />}
             <span>{ownLook ? ownLook.label : 'Like'}</span>
@@ -535,25 +510,17 @@ export function PostDetailScreen({ post, focusComment = false }: { post: JsonMap
         <section className={css.comments} aria-label="Comments">
           {state.loadingComments ? (
             <CentredProgress label="Loading comments" size={28} />
-          ) : state.comments.length === 0 && state.commentsError !== undefined ? (
-            <FailureView
-              inline
-              title="Couldn't load the comments"
-              message={state.commentsError}
-              maxLines={3}
-              onRetry={() => void state.loadComments()}
-            />
-          ) : state.comments.length === 0 ? (
-            <p className={css.noComments}>No comments yet. Be the first!</p>
           ) : (
-            <>
-              {state.commentsError !== undefined && (
-                <FailureBanner
-                  className={css.commentsFailure}
-                  message={state.commentsError}
-                  onRetry={() => void state.loadComments()}
-                />
-              )}
+            <LoadedContent
+              count={state.comments.length}
+              error={state.commentsError}
+              failedTitle="Couldn't load the comments"
+              bannerClassName={css.commentsFailure}
+              onRetry={() => void state.loadComments()}
+              inline
+              maxLines={3}
+              empty={<p className={css.noComments}>No comments yet. Be the first!</p>}
+            >
               {state.rows.map((row, i) => (
                 <CommentCard
                   key={`${commentId(row.comment)}-${i}`}
@@ -562,7 +529,7 @@ export function PostDetailScreen({ post, focusComment = false }: { post: JsonMap
                   parent={row.parent}
                 />
               ))}
-            </>
+            </LoadedContent>
           )}
         </section>
         <div className={css.endSpace} />

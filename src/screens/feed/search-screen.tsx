@@ -2,7 +2,6 @@
 import { Search } from 'lucide-react';
 import { useRef, type FormEvent } from 'react';
 import { useAppServices, type AppServices } from '../../providers/app-services';
-import { displayMessage } from '../../platform/app-exception';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import { showSnackBar } from '../../platform/snack-bar';
@@ -12,8 +11,8 @@ import type { ApiService } from '../../services/api-service';
 import { AppBar } from '../../widgets/app-bar';
 import { CentredProgress } from '../../widgets/centred-progress';
 import { ChipBar } from '../../widgets/chip-bar';
-import { FailureBanner } from '../../widgets/failure-banner';
-import { FailureView } from '../../widgets/failure-view';
+import { LoadedContent } from '../../widgets/loaded-content';
+import { Loadable } from '../../widgets/loadable';
 import { PageFrame } from '../../widgets/page-frame';
 import { ShareSheet } from '../../widgets/share-sheet';
 import surfaces from '../../widgets/surfaces.module.css';
@@ -61,22 +60,25 @@ export function searchTile(item: JsonMap): { title: string; subtitle: string } {
 
 type SearchServices = Pick<AppServices, 'navigator'> & { makeApi: () => SearchApi };
 
+/** The results shown, with the chip and text that found them. */
+interface Found {
+  results: JsonMap[];
+  tab: SearchTab;
+  query: string;
+}
+
 export class SearchScreenState extends ScreenState implements PostCardActions {
   query = '';
   tab: SearchTab = 'posts';
-  results: JsonMap[] = [];
-  /** The tab whose request found the results shown; with an empty field they stay under another chip. */
-  resultsTab: SearchTab = 'posts';
-  /** The text that found the results shown, asked again after a change made from a post card. */
-  private resultsQuery = '';
-  searching = false;
-  /** Why the last search failed; the results found before stay. */
-  error: string | undefined;
-  /** What that search asked, so "Retry" asks it again whatever the field and chips show now. */
+  /** What the last failed search asked, so "Retry" asks it again whatever the field and chips show now. */
   private failed: { tab: SearchTab; query: string; quiet: boolean } | undefined;
   private readonly api: SearchApi;
   // Only the newest search may fill the list: an older answer was asked for another chip or text.
-  private searchSeq = 0;
+  // A failed search keeps the results found before.
+  private readonly found = new Loadable<Found>(this, { results: [], tab: 'posts', query: '' }, {
+    overlap: 'latest',
+    idle: true,
+  });
   private readonly changes: PostChanges;
   readonly pending: PendingChanges;
 
@@ -111,29 +113,32 @@ export class SearchScreenState extends ScreenState implements PostCardActions {
     return this.run(this.tab, query, false);
   }
 
+  get results(): JsonMap[] {
+    return this.found.value.results;
+  }
+
+  /** The tab whose request found the results shown; with an empty field they stay under another chip. */
+  get resultsTab(): SearchTab {
+    return this.found.value.tab;
+  }
+
+  get searching(): boolean {
+    return this.found.loading;
+  }
+
+  /** Why the last search failed; the results found before stay. */
+  get error(): string | undefined {
+    return this.found.error;
+  }
+
   /** A quiet search keeps the cards on screen until the new answer replaces them. */
   private async run(tab: SearchTab, query: string, quiet: boolean): Promise<void> {
-    const seq = ++this.searchSeq;
-    if (!quiet) this.setState(() => (this.searching = true));
-    try {
-      const answer = await requestOf(this.api, tab, query);
-      if (!this.mounted || seq !== this.searchSeq) return;
-      this.setState(() => {
-        this.results = answer.filter(isJsonMap).map(copyJsonMap);
-        this.resultsTab = tab;
-        this.resultsQuery = query;
-        this.searching = false;
-        this.error = undefined;
-        this.failed = undefined;
-      });
-    } catch (e) {
-      if (!this.mounted || seq !== this.searchSeq) return;
-      this.setState(() => {
-        this.searching = false;
-        this.error = displayMessage(e);
-        this.failed = { tab, query, quiet };
-      });
-    }
+    const outcome = await this.found.load(
+      async () => ({ results: (await requestOf(this.api, tab, query)).filter(isJsonMap).map(copyJsonMap), tab, query }),
+      { quiet },
+    );
+    if (outcome === 'taken') this.failed = undefined;
+    if (outcome === 'failed') this.failed = { tab, query, quiet };
   }
 
   /** Asks the failed search again. */
@@ -149,8 +154,9 @@ export class SearchScreenState extends ScreenState implements PostCardActions {
 
   /** The posts found are asked for again, so the cards show the back end's counts. */
   private refreshPosts(): Promise<void> {
-    if (this.resultsTab !== 'posts' || this.resultsQuery === '') return Promise.resolve();
-    return this.run('posts', this.resultsQuery, true);
+    const { tab, query } = this.found.value;
+    if (tab !== 'posts' || query === '') return Promise.resolve();
+    return this.run('posts', query, true);
   }
 
   readonly like = (post: FeedPostView): void => void this.changes.like(post);
@@ -237,12 +243,17 @@ export function SearchScreen() {
   let body;
   if (state.searching) {
     body = <CentredProgress label="Searching" />;
-  } else if (state.results.length > 0) {
+  } else {
     body = (
-      <>
-        {state.error !== undefined && (
-          <FailureBanner className={css.failure} message={state.error} onRetry={retry} />
-        )}
+      <LoadedContent
+        count={state.results.length}
+        error={state.error}
+        failedTitle="Couldn't search"
+        maxLines={3}
+        bannerClassName={css.failure}
+        onRetry={retry}
+        empty={<p className={css.empty}>{state.emptyText}</p>}
+      >
         <ul className={posts ? css.cards : css.list} aria-label="Results">
           {state.results.map((item, i) =>
             posts ? (
@@ -254,12 +265,8 @@ export function SearchScreen() {
             ),
           )}
         </ul>
-      </>
+      </LoadedContent>
     );
-  } else if (state.error !== undefined) {
-    body = <FailureView title="Couldn't search" message={state.error} maxLines={3} onRetry={retry} />;
-  } else {
-    body = <p className={css.empty}>{state.emptyText}</p>;
   }
   return (
     <PageFrame as="main" background="var(--light-fill)">

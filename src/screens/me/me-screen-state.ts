@@ -12,6 +12,7 @@ import { imageRef, isJsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import type { MediaUploadService } from '../../services/media-upload-service';
 import type { ImageSource } from '../../platform/image-picker';
+import { Loadable } from '../../widgets/loadable';
 import { deleteFileQuestion, fullSizeUrl, profileImageWarning } from '../../widgets/media-manager';
 
 export type HubTab = 'posts' | 'media' | 'about';
@@ -73,14 +74,10 @@ export function headline(jobTitle: string | null, company: string | null): strin
 
 export class MeScreenState extends ScreenState {
   tab: HubTab = 'posts';
-  posts: PostRecord[] = [];
-  /** Also the viewer's list while it is open: its deletions land here directly. */
-  media: MediaItemRecord[] = [];
-  postsLoading = false;
-  mediaLoading = false;
-  /** Why the last load of the posts, or of the library, failed; cleared by one that succeeds. */
-  postsError: string | undefined;
-  mediaError: string | undefined;
+  // A failed load keeps the tiles shown, and the tab says why nothing new came instead of reading
+  // as empty; a load that succeeds clears it.
+  private readonly ownPosts = new Loadable<PostRecord[]>(this, [], { idle: true });
+  private readonly library = new Loadable<MediaItemRecord[]>(this, [], { idle: true });
   /** Paths in the order they were chosen. */
   selected: string[] = [];
   selecting = false;
@@ -104,26 +101,40 @@ export class MeScreenState extends ScreenState {
     this.setState(() => (this.tab = tab));
   }
 
+  get posts(): PostRecord[] {
+    return this.ownPosts.value;
+  }
+
+  get postsLoading(): boolean {
+    return this.ownPosts.loading;
+  }
+
+  /** Why the last load of the posts failed; cleared by one that succeeds. */
+  get postsError(): string | undefined {
+    return this.ownPosts.error;
+  }
+
+  /** Also the viewer's list while it is open: its deletions land here directly. */
+  get media(): MediaItemRecord[] {
+    return this.library.value;
+  }
+
+  get mediaLoading(): boolean {
+    return this.library.loading;
+  }
+
+  get mediaError(): string | undefined {
+    return this.library.error;
+  }
+
   /** A quiet load keeps the tiles on screen until the new answer replaces them. */
   async loadPosts(options: { quiet?: boolean } = {}): Promise<void> {
     const user = this.d.auth.user;
     if (!user) return;
-    if (!options.quiet || this.posts.length === 0) this.setState(() => (this.postsLoading = true));
-    try {
-      const answer = await this.d.api.getFeed({ author: user.email });
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.posts = answer.filter(isJsonMap).map((p) => ({ ...p }));
-        this.postsLoading = false;
-        this.postsError = undefined;
-      });
-    } catch (e) {
-      // The posts shown stay; the tab tells why nothing new came instead of reading as empty.
-      this.setState(() => {
-        this.postsLoading = false;
-        this.postsError = displayMessage(e);
-      });
-    }
+    await this.ownPosts.load(
+      async () => (await this.d.api.getFeed({ author: user.email })).filter(isJsonMap).map((p) => ({ ...p })),
+      { quiet: options.quiet === true && this.posts.length > 0 },
+    );
   }
 
   async loadStats(): Promise<void> {
@@ -149,25 +160,10 @@ export class MeScreenState extends ScreenState {
   }
 
   async loadMedia(): Promise<void> {
-    this.setState(() => (this.mediaLoading = true));
-    let files: MediaItemRecord[];
-    try {
-      files = await this.d.uploader.getMyMediaLibrary();
-    } catch (e) {
-      // As with the posts: the files shown stay, and the tab says the library could not be read.
-      this.setState(() => {
-        this.mediaLoading = false;
-        this.mediaError = displayMessage(e);
-      });
-      return;
-    }
-    if (!this.mounted) return;
+    if ((await this.library.load(() => this.d.uploader.getMyMediaLibrary())) !== 'taken') return;
     this.setState(() => {
-      this.media = files;
-      this.mediaLoading = false;
-      this.mediaError = undefined;
       // Files gone from the library leave the selection; the others stay chosen by path.
-      const present = new Set(files.map(MediaItemRecord.path));
+      const present = new Set(this.media.map(MediaItemRecord.path));
       this.selected = this.selected.filter((p) => present.has(p));
       if (this.selected.length === 0) this.selecting = false;
     });

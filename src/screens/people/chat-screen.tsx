@@ -210,7 +210,7 @@ export class ChatScreenState extends ScreenState {
   async loadMessages(): Promise<void> {
     // Debug lines carry counts only: addresses and texts stay out of the console.
     console.debug('💬 Loading messages');
-    const taken = await this.history.load(async () => {
+    const outcome = await this.history.load(async () => {
       const answer = await this.deps.api.getThreadMessages(this.recipientId).catch((e: unknown) => {
         console.debug(`❌ loadMessages error: ${displayMessage(e)}`);
         throw e;
@@ -220,7 +220,7 @@ export class ChatScreenState extends ScreenState {
       const failed = this.messages.filter((m) => m.sk === undefined && MessageRecord.status(m) === 'failed');
       return [...sortedHistory(listOf(answer)), ...failed];
     });
-    if (taken) this.scrollToBottom();
+    if (outcome === 'taken') this.scrollToBottom();
   }
 
   private listenToSocket(): void {

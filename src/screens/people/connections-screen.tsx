@@ -14,8 +14,7 @@ import type { ApiService } from '../../services/api-service';
 import { AppBar } from '../../widgets/app-bar';
 import { CentredProgress } from '../../widgets/centred-progress';
 import { EmptyState } from '../../widgets/empty-state';
-import { FailureBanner } from '../../widgets/failure-banner';
-import { FailureView } from '../../widgets/failure-view';
+import { LoadedContent } from '../../widgets/loaded-content';
 import { PageFrame } from '../../widgets/page-frame';
 import { PersonRow } from '../../widgets/person-row';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
@@ -220,128 +219,132 @@ export function ConnectionsScreen() {
   let body: ReactElement;
   if (state.loading) {
     body = <CentredProgress label="Loading connections" />;
-  } else if (state.error !== undefined && state.nothing) {
-    body = <FailureView message={state.error} onRetry={() => void state.load()} />;
   } else {
+    // With no entry the stats and the empty view still show, in the same scroller.
     body = (
-      <PullToRefresh onRefresh={() => state.load()} label="Refreshing connections" className={css.scroller}>
-        <div className={css.content}>
-          {state.error !== undefined && (
-            <FailureBanner className={css.failure} message={state.error} onRetry={() => void state.load()} />
-          )}
-          <div className={css.stats}>
-            <StatCard icon={Clock} value={state.statValue('pendingSent')} label="Sent" />
-            <StatCard icon={Users} value={state.statValue('connected')} label="Connected" />
-            <StatCard icon={Inbox} value={state.statValue('pendingReceived')} label="Received" />
-          </div>
-          {state.received.length > 0 && (
-            <section aria-label="Requests received" className={css.section}>
-              <div className={css.header}>
-                <h2 className={css.sectionTitle}>{`REQUESTS RECEIVED (${state.received.length})`}</h2>
-                <button
-                  type="button"
-                  className={css.acceptAll}
-                  disabled={state.acceptingAll}
-                  onClick={() => void state.acceptAll()}
-                >
-                  Accept all
-                </button>
-              </div>
-              <hr className={css.divider} />
-              {state.received.map((entry, i) => {
-                const r = readReceived(entry);
-                const busy = state.answering.has(r.id);
-                return (
-                  <PersonRow
-                    key={r.id === '' ? `r${i}` : r.id}
-                    name={r.name}
-                    subtitle={r.subtitle}
-                    imageUrl={r.image}
-                    radius={24}
-                    roomy
-                    trailing={
-                      <>
-                        <button
-                          type="button"
-                          className={css.decline}
-                          aria-label={`Decline ${r.name}`.trim()}
-                          disabled={busy}
-                          onClick={() => void state.reject(r.id)}
-                        >
-                          <X size={22} aria-hidden />
-                        </button>
-                        <button
-                          type="button"
-                          className={css.accept}
-                          aria-label={`Accept ${r.name}`.trim()}
-                          disabled={busy}
-                          onClick={() => void state.accept(r.id)}
-                        >
-                          <Check size={22} aria-hidden />
-                        </button>
-                      </>
-                    }
-                  />
-                );
-              })}
-            </section>
-          )}
-          {state.sent.length > 0 && (
-            <section aria-label="Sent" className={css.section}>
-              <h2 className={css.sectionTitle}>{`SENT (${state.sent.length})`}</h2>
-              <hr className={css.divider} />
-              {state.sent.map((entry, i) => {
-                const s = readSent(entry);
-                const avatarName = personDisplayName(mapOrEmpty(entryPayload(entry).targetInfo));
-                return (
-                  <PersonRow
-                    key={requestId(entry) || `s${i}`}
-                    name={s.name}
-                    avatarName={avatarName}
-                    subtitle={s.subtitle}
-                    imageUrl={s.image}
-                    radius={20}
-                    trailing={<span className={css.pending}>Pending</span>}
-                  />
-                );
-              })}
-            </section>
-          )}
-          {state.connections.length > 0 && (
-            <section aria-label="Connected" className={css.section}>
-              <h2 className={css.sectionTitle}>{`CONNECTED (${state.connections.length})`}</h2>
-              <hr className={css.divider} />
-              {state.connections.map((entry, i) => {
-                const c = readConnection(entry, state.userEmailNow);
-                return (
-                  <PersonRow
-                    key={requestId(entry) || `c${i}`}
-                    name={c.name}
-                    subtitle={c.subtitle}
-                    imageUrl={c.image}
-                    radius={20}
-                    onTap={() => void openProfile(navigator, c.email, c)}
-                    tapLabel={c.name === '' ? c.email : undefined}
-                    trailing={
+      <LoadedContent
+        count={state.nothing ? 0 : 1}
+        error={state.error}
+        bannerClassName={css.failure}
+        onRetry={() => void state.load()}
+        frame={(inner) => (
+          <PullToRefresh onRefresh={() => state.load()} label="Refreshing connections" className={css.scroller}>
+            <div className={css.content}>{inner}</div>
+          </PullToRefresh>
+        )}
+      >
+        <div className={css.stats}>
+          <StatCard icon={Clock} value={state.statValue('pendingSent')} label="Sent" />
+          <StatCard icon={Users} value={state.statValue('connected')} label="Connected" />
+          <StatCard icon={Inbox} value={state.statValue('pendingReceived')} label="Received" />
+        </div>
+        {state.received.length > 0 && (
+          <section aria-label="Requests received" className={css.section}>
+            <div className={css.header}>
+              <h2 className={css.sectionTitle}>{`REQUESTS RECEIVED (${state.received.length})`}</h2>
+              <button
+                type="button"
+                className={css.acceptAll}
+                disabled={state.acceptingAll}
+                onClick={() => void state.acceptAll()}
+              >
+                Accept all
+              </button>
+            </div>
+            <hr className={css.divider} />
+            {state.received.map((entry, i) => {
+              const r = readReceived(entry);
+              const busy = state.answering.has(r.id);
+              return (
+                <PersonRow
+                  key={r.id === '' ? `r${i}` : r.id}
+                  name={r.name}
+                  subtitle={r.subtitle}
+                  imageUrl={r.image}
+                  radius={24}
+                  roomy
+                  trailing={
+                    <>
                       <button
                         type="button"
-                        className={css.chat}
-                        aria-label={`Message ${c.name || c.email}`}
-                        onClick={() => void openChat(navigator, c.email, c.name, c.image)}
+                        className={css.decline}
+                        aria-label={`Decline ${r.name}`.trim()}
+                        disabled={busy}
+                        onClick={() => void state.reject(r.id)}
                       >
-                        <MessageCircle size={22} aria-hidden />
+                        <X size={22} aria-hidden />
                       </button>
-                    }
-                  />
-                );
-              })}
-            </section>
-          )}
-          {state.nothing && state.error === undefined && (
-            <EmptyState icon={Users} iconSize={64} title="No connections yet" text="Connect with attendees to grow your network." />
-          )}
-        </div>
-      </PullToRefresh>
+                      <button
+                        type="button"
+                        className={css.accept}
+                        aria-label={`Accept ${r.name}`.trim()}
+                        disabled={busy}
+                        onClick={() => void state.accept(r.id)}
+                      >
+                        <Check size={22} aria-hidden />
+                      </button>
+                    </>
+                  }
+                />
+              );
+            })}
+          </section>
+        )}
+        {state.sent.length > 0 && (
+          <section aria-label="Sent" className={css.section}>
+            <h2 className={css.sectionTitle}>{`SENT (${state.sent.length})`}</h2>
+            <hr className={css.divider} />
+            {state.sent.map((entry, i) => {
+              const s = readSent(entry);
+              const avatarName = personDisplayName(mapOrEmpty(entryPayload(entry).targetInfo));
+              return (
+                <PersonRow
+                  key={requestId(entry) || `s${i}`}
+                  name={s.name}
+                  avatarName={avatarName}
+                  subtitle={s.subtitle}
+                  imageUrl={s.image}
+                  radius={20}
+                  trailing={<span className={css.pending}>Pending</span>}
+                />
+              );
+            })}
+          </section>
+        )}
+        {state.connections.length > 0 && (
+          <section aria-label="Connected" className={css.section}>
+            <h2 className={css.sectionTitle}>{`CONNECTED (${state.connections.length})`}</h2>
+            <hr className={css.divider} />
+            {state.connections.map((entry, i) => {
+              const c = readConnection(entry, state.userEmailNow);
+              return (
+                <PersonRow
+                  key={requestId(entry) || `c${i}`}
+                  name={c.name}
+                  subtitle={c.subtitle}
+                  imageUrl={c.image}
+                  radius={20}
+                  onTap={() => void openProfile(navigator, c.email, c)}
+                  tapLabel={c.name === '' ? c.email : undefined}
+                  trailing={
+                    <button
+                      type="button"
+                      className={css.chat}
+                      aria-label={`Message ${c.name || c.email}`}
+                      onClick={() => void openChat(navigator, c.email, c.name, c.image)}
+                    >
+                      <MessageCircle size={22} aria-hidden />
+                    </button>
+                  }
+                />
+              );
+            })}
+          </section>
+        )}
+        {state.nothing && (
+          <EmptyState icon={Users} iconSize={64} title="No connections yet" text="Connect with attendees to grow your network." />
+        )}
+      </LoadedContent>
     );
   }
 

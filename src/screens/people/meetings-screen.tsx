@@ -13,8 +13,7 @@ import { loadZoneData, meetingTimeLabel } from '../../utils/event-time';
 import { AppBar } from '../../widgets/app-bar';
 import { CentredProgress } from '../../widgets/centred-progress';
 import { EmptyState } from '../../widgets/empty-state';
-import { FailureBanner } from '../../widgets/failure-banner';
-import { FailureView } from '../../widgets/failure-view';
+import { LoadedContent } from '../../widgets/loaded-content';
 import { PageFrame } from '../../widgets/page-frame';
 import { PersonRow } from '../../widgets/person-row';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
@@ -215,27 +214,33 @@ export function MeetingsScreen() {
   } else {
     const list = state.tab === 'upcoming' ? state.upcoming : state.all;
     const emptyText = state.tab === 'upcoming' ? 'No upcoming meetings' : 'No meetings yet';
-    const retry = () => void state.load();
-    body =
-      state.error !== undefined && list.length === 0 ? (
-        <div className={css.empty} role="tabpanel" id={`meetings-${state.tab}`}>
-          <FailureView message={state.error} onRetry={retry} />
-        </div>
-      ) : list.length === 0 ? (
-        <div className={css.empty} role="tabpanel" id={`meetings-${state.tab}`}>
-          <EmptyState icon={CalendarDays} iconSize={48} title={emptyText} text="Schedule meetings from a person's profile." />
-        </div>
-      ) : (
-        <PullToRefresh onRefresh={() => state.load()} label="Refreshing meetings" className={css.scroller}>
-          <div className={css.list} role="tabpanel" id={`meetings-${state.tab}`}>
-            {state.error !== undefined && <FailureBanner className={css.failure} message={state.error} onRetry={retry} />}
-            {list.map((record, i) => {
-              const m = readMeeting(record);
-              return <MeetingCardView key={`${m.id}-${i}`} meeting={m} me={me} state={state} />;
-            })}
+    const panel = `meetings-${state.tab}`;
+    body = (
+      <LoadedContent
+        count={list.length}
+        error={state.error}
+        bannerClassName={css.failure}
+        onRetry={() => void state.load()}
+        empty={<EmptyState icon={CalendarDays} iconSize={48} title={emptyText} text="Schedule meetings from a person's profile." />}
+        emptyFrame={(inner) => (
+          <div className={css.empty} role="tabpanel" id={panel}>
+            {inner}
           </div>
-        </PullToRefresh>
-      );
+        )}
+        frame={(inner) => (
+          <PullToRefresh onRefresh={() => state.load()} label="Refreshing meetings" className={css.scroller}>
+            <div className={css.list} role="tabpanel" id={panel}>
+              {inner}
+            </div>
+          </PullToRefresh>
+        )}
+      >
+        {list.map((record, i) => {
+          const m = readMeeting(record);
+          return <MeetingCardView key={`${m.id}-${i}`} meeting={m} me={me} state={state} />;
+        })}
+      </LoadedContent>
+    );
   }
 
   return (

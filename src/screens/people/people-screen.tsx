@@ -18,6 +18,7 @@ import { CentredProgress } from '../../widgets/centred-progress';
 import { ChipBar } from '../../widgets/chip-bar';
 import { EmptyState } from '../../widgets/empty-state';
 import { FailureView } from '../../widgets/failure-view';
+import { Loadable } from '../../widgets/loadable';
 import { InfiniteList } from '../../widgets/infinite-list';
 import { PageFrame } from '../../widgets/page-frame';
 import { PersonCard } from '../../widgets/person-card';
@@ -121,14 +122,16 @@ export interface TypeChip {
 
 export class PeopleScreenState extends ScreenState {
   searchText = '';
-  participants: JsonMap[] = [];
-  groups = new Map<string, JsonMap[]>();
-  loading = true;
+  // The people loaded so far, and whether the last page was full. Only the newest refresh counts;
+  // a failed one keeps the people shown.
+  private readonly pages = new Loadable<{ people: JsonMap[]; full: boolean }>(
+    this,
+    { people: [], full: true },
+    { overlap: 'latest' },
+  );
   loadingMore = false;
-  hasMore = true;
   /** The last page asked for. */
   page = 1;
-  error: string | undefined;
   /** Set when a load found no active event: the screen shows its empty view instead of spinning. */
   noActiveEvent = false;
   selectedType = 'all';
@@ -142,6 +145,7 @@ export class PeopleScreenState extends ScreenState {
   private readonly connecting = new Set<string>();
   private readonly followingNow = new Set<string>();
   private filteredCache: { key: string; source: JsonMap[]; result: JsonMap[] } | undefined;
+  private groupCache: { source: JsonMap[]; groups: Map<string, JsonMap[]> } | undefined;
 
   constructor(private readonly deps: PeopleScreenDeps) {
     super();
@@ -174,38 +178,40 @@ export class PeopleScreenState extends ScreenState {
       .filter((p) => this.isOtherParticipant(p));
   }
 
+  get participants(): JsonMap[] {
+    return this.pages.value.people;
+  }
+
+  /** Whether another page may follow: the last one was full. */
+  get hasMore(): boolean {
+    return this.pages.value.full;
+  }
+
+  get loading(): boolean {
+    return !this.noActiveEvent && this.pages.loading;
+  }
+
+  get error(): string | undefined {
+    return this.pages.error;
+  }
+
   /** The first page; also pull-to-refresh and "Retry". */
   async load(): Promise<void> {
     const eventId = this.deps.events.activeEventId;
     if (eventId === undefined || eventId === null) {
-      this.setState(() => {
-        this.noActiveEvent = true;
-        this.loading = false;
-      });
+      this.setState(() => (this.noActiveEvent = true));
       return;
     }
-    const serial = ++this.loadSerial;
+    // A page asked for before this refresh is no longer appended.
+    this.loadSerial++;
     this.setState(() => {
       this.noActiveEvent = false;
-      this.loading = true;
-      this.error = undefined;
       this.page = 1;
-      this.hasMore = true;
     });
-    try {
+    await this.pages.load(async () => {
       const answer = await this.deps.api.getParticipants(eventId, { limit: PAGE_SIZE, page: 1 });
-      if (serial !== this.loadSerial) return;
-      this.participants = this.prepare(answer);
-      this.hasMore = answer.length >= PAGE_SIZE;
-      this.regroup();
-      this.setState(() => (this.loading = false));
-    } catch (e) {
-      if (serial !== this.loadSerial) return;
-      this.setState(() => {
-        this.error = displayMessage(e);
-        this.loading = false;
-      });
-    }
+      return { people: this.prepare(answer), full: answer.length >= PAGE_SIZE };
+    });
   }
 
   /** Whether the grid's end is within 200 px of its bottom edge; kept by the view. */
@@ -236,13 +242,14 @@ export class PeopleScreenState extends ScreenState {
     try {
       const answer = await this.deps.api.getParticipants(eventId, { limit: PAGE_SIZE, page: this.page });
       if (serial !== this.loadSerial) return;
-      this.participants = [...this.participants, ...this.prepare(answer)];
-      this.hasMore = answer.length >= PAGE_SIZE;
+      this.pages.value = {
+        people: [...this.participants, ...this.prepare(answer)],
+        full: answer.length >= PAGE_SIZE,
+      };
       this.scrolledSincePage = false;
-      this.regroup();
     } catch {
       // A failed further page ends paging quietly until the next refresh.
-      if (serial === this.loadSerial) this.hasMore = false;
+      if (serial === this.loadSerial) this.pages.value = { ...this.pages.value, full: false };
     } finally {
       this.loadingMore = false;
       this.setState();
@@ -280,16 +287,19 @@ export class PeopleScreenState extends ScreenState {
     this.setState();
   }
 
-  private regroup(): void {
+  /** The people shown, by type. */
+  get groups(): Map<string, JsonMap[]> {
+    const source = this.participants;
+    if (this.groupCache?.source === source) return this.groupCache.groups;
     const groups = new Map<string, JsonMap[]>();
-    for (const record of this.participants) {
+    for (const record of source) {
       const type = typeOf(record);
       let list = groups.get(type);
       if (!list) groups.set(type, (list = []));
       list.push(record);
     }
-    this.groups = groups;
-    this.filteredCache = undefined;
+    this.groupCache = { source, groups };
+    return groups;
   }
 
   /** "all" and every listed type that has people, each with its count. */

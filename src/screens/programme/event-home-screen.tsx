@@ -16,7 +16,6 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useAppServices } from '../../providers/app-services';
-import { displayMessage } from '../../platform/app-exception';
 import { useNotifier } from '../../platform/change-notifier';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
 import type { EventProvider } from '../../providers/event-provider';
@@ -31,6 +30,7 @@ import { TicketScreen } from '../events/ticket-screen';
 import { MediaGalleryScreen } from '../me/media-gallery-screen';
 import { PeopleScreen } from '../people/people-screen';
 import { openShellDrawer } from '../../widgets/shell-drawer';
+import { Loadable, PartialLoad } from '../../widgets/loadable';
 import { EventHomeSections, HOME_LISTS, LoadFailure, type HomeList, type HomeSectionsSource } from './event-home-sections';
 import { ScheduleScreen } from './schedule-screen';
 import styles from './event-home-screen.module.css';
@@ -47,36 +47,38 @@ interface EventHomeServices {
 
 export { HOME_LISTS, type HomeList };
 
-interface Outcome {
-  list: JsonMap[];
-  error?: unknown;
+/** What the page shows below its header, from one load for the active event. */
+interface HomeLists {
+  speakers: JsonMap[];
+  attendees: JsonMap[];
+  sponsors: JsonMap[];
+  sessions: JsonMap[];
+  announcements: JsonMap[];
+  /** The community page id of the last applied load. */
+  pageId: string | undefined;
+  /** Lists whose last load failed; they are shown as a failure, never as empty. */
+  failedLists: HomeList[];
+  failureMessage: string;
 }
 
-async function settle(load: Promise<unknown[]>): Promise<Outcome> {
-  try {
-    return { list: mapsOf(await load) };
-  } catch (error) {
-    return { list: [], error };
-  }
-}
+const NO_LISTS: HomeLists = {
+  speakers: [],
+  attendees: [],
+  sponsors: [],
+  sessions: [],
+  announcements: [],
+  pageId: undefined,
+  failedLists: [],
+  failureMessage: '',
+};
 
 export class EventHomeScreenState extends ScreenState implements HomeSectionsSource {
   readonly api: EventHomeApi;
-  speakers: JsonMap[] = [];
-  attendees: JsonMap[] = [];
-  sponsors: JsonMap[] = [];
-  sessions: JsonMap[] = [];
-  announcements: JsonMap[] = [];
-  /** The community page id of the last applied load. */
-  pageId: string | undefined;
-  loading = true;
+  // Only the newest load for the event shown counts; the lists are read together, each settling on its own.
+  private readonly home = new Loadable<HomeLists>(this, NO_LISTS, { overlap: 'latest' });
   imageIndex = 0;
-  /** Lists whose last load failed; they are shown as a failure, never as empty. */
-  failedLists: HomeList[] = [];
-  failureMessage = '';
 
   private readonly events: EventProvider;
-  private loadSerial = 0;
   private shownEventId: string | undefined;
   private stopWatching: (() => void) | undefined;
 
@@ -103,58 +105,73 @@ export class EventHomeScreenState extends ScreenState implements HomeSectionsSou
     const id = this.events.activeEventId;
     if (id === this.shownEventId) return;
     this.shownEventId = id;
-    this.setState(() => {
-      this.speakers = [];
-      this.attendees = [];
-      this.sponsors = [];
-      this.sessions = [];
-      this.announcements = [];
-      this.pageId = undefined;
-      this.failedLists = [];
-      this.failureMessage = '';
-      this.imageIndex = 0;
-      this.loading = true;
-    });
+    this.home.reset(NO_LISTS);
+    this.setState(() => (this.imageIndex = 0));
     void this.loadEventData();
+  }
+
+  get speakers(): JsonMap[] {
+    return this.home.value.speakers;
+  }
+
+  get attendees(): JsonMap[] {
+    return this.home.value.attendees;
+  }
+
+  get sponsors(): JsonMap[] {
+    return this.home.value.sponsors;
+  }
+
+  get sessions(): JsonMap[] {
+    return this.home.value.sessions;
+  }
+
+  get announcements(): JsonMap[] {
+    return this.home.value.announcements;
+  }
+
+  get pageId(): string | undefined {
+    return this.home.value.pageId;
+  }
+
+  get failedLists(): HomeList[] {
+    return this.home.value.failedLists;
+  }
+
+  get failureMessage(): string {
+    return this.home.value.failureMessage;
+  }
+
+  get loading(): boolean {
+    return this.home.loading;
   }
 
   /** The load; also the pull-to-refresh and Retry action. */
   async loadEventData(): Promise<void> {
     const eventId = this.events.activeEventId;
     if (eventId === undefined) return;
-    const serial = ++this.loadSerial;
-    this.setState(() => {
-      this.loading = true;
-    });
-    const pageId = await this.events.communityPageId();
-    if (!this.isCurrent(serial, eventId)) return;
-    const outcomes = await Promise.all([
-      settle(this.api.getParticipants(eventId, { type: 'speaker' })),
-      settle(this.api.getParticipants(eventId, { type: 'attendee' })),
-      settle(this.api.getParticipants(eventId, { type: 'sponsor' })),
-      settle(this.api.getSessions(eventId)),
-      pageId === undefined ? Promise.resolve<Outcome>({ list: [] }) : settle(this.api.getAnnouncements(pageId)),
-    ]);
-    // An answer for an event that is no longer shown, or of a load that a newer one replaced, is dropped.
-    if (!this.isCurrent(serial, eventId)) return;
-    const [speakers, attendees, sponsors, sessions, announcements] = outcomes as [Outcome, Outcome, Outcome, Outcome, Outcome];
-    const failed = HOME_LISTS.filter((_, i) => outcomes[i]!.error !== undefined);
-    const firstError = outcomes.find((o) => o.error !== undefined)?.error;
-    this.setState(() => {
-      this.speakers = speakers.list;
-      this.attendees = attendees.list;
-      this.sponsors = sponsors.list;
-      this.sessions = sessions.list;
-      this.announcements = announcements.list;
-      this.pageId = pageId;
-      this.failedLists = failed;
-      this.failureMessage = firstError === undefined ? '' : displayMessage(firstError);
-      this.loading = false;
-    });
-  }
-
-  private isCurrent(serial: number, eventId: string): boolean {
-    return this.mounted && serial === this.loadSerial && this.events.activeEventId === eventId;
+    // An answer for an event that is no longer shown is dropped.
+    const current = () => this.events.activeEventId === eventId;
+    await this.home.load(
+      async () => {
+        const pageId = await this.events.communityPageId();
+        if (!current()) return NO_LISTS;
+        const parts = new PartialLoad<HomeList>();
+        const list = (name: HomeList, call: () => Promise<unknown[]>) =>
+          parts.keep(async () => mapsOf(await call()), [], name);
+        const [speakers, attendees, sponsors, sessions, announcements] = await Promise.all([
+          list('speakers', () => this.api.getParticipants(eventId, { type: 'speaker' })),
+          list('attendees', () => this.api.getParticipants(eventId, { type: 'attendee' })),
+          list('sponsors', () => this.api.getParticipants(eventId, { type: 'sponsor' })),
+          list('sessions', () => this.api.getSessions(eventId)),
+          pageId === undefined ? [] : list('announcements', () => this.api.getAnnouncements(pageId)),
+        ]);
+        const failedLists = parts.failedNames;
+        const failureMessage = parts.error ?? '';
+        return { speakers, attendees, sponsors, sessions, announcements, pageId, failedLists, failureMessage };
+      },
+      { current },
+    );
   }
 
   showImage(index: number): void {

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { CalendarCheck, CalendarDays, CalendarX, Columns3, History } from 'lucide-react';
 import { useAppServices } from '../../providers/app-services';
-import { displayMessage } from '../../platform/app-exception';
 import { useNotifier } from '../../platform/change-notifier';
 import type { Navigator } from '../../platform/navigation';
 import { ScreenState, useScreenState } from '../../platform/screen-state';
@@ -20,6 +19,7 @@ import { CentredProgress } from '../../widgets/centred-progress';
 import { ChipBar } from '../../widgets/chip-bar';
 import { EmptyState } from '../../widgets/empty-state';
 import { FailureView } from '../../widgets/failure-view';
+import { Loadable } from '../../widgets/loadable';
 import { PageFrame } from '../../widgets/page-frame';
 import { openShellDrawer } from '../../widgets/shell-drawer';
 import { SessionDetailScreen } from './session-detail-screen';
@@ -174,11 +174,11 @@ export interface ScheduleDeps {
 
 export class ScheduleScreenState extends ScreenState {
   readonly api: ScheduleApi;
-  sessions: JsonMap[] = [];
-  /** Session id (the bookmark's target) to the bookmark's notes. */
-  saved = new Map<string, string>();
-  loading = true;
-  error: string | undefined;
+  // The sessions and the agenda come together; the agenda alone is read again after a session page.
+  private readonly programme = new Loadable<{ sessions: JsonMap[]; saved: Map<string, string> }>(this, {
+    sessions: [],
+    saved: new Map(),
+  });
   mine = false;
   focusedDay: Date;
   selectedDay: Date;
@@ -202,33 +202,37 @@ export class ScheduleScreenState extends ScreenState {
     return recordId(session, ['sk', '_id', 'id']);
   }
 
+  get sessions(): JsonMap[] {
+    return this.programme.value.sessions;
+  }
+
+  /** Session id (the bookmark's target) to the bookmark's notes. */
+  get saved(): Map<string, string> {
+    return this.programme.value.saved;
+  }
+
+  get loading(): boolean {
+    return this.programme.loading;
+  }
+
+  get error(): string | undefined {
+    return this.programme.error;
+  }
+
   async loadData(): Promise<void> {
     const eventId = this.deps.events.activeEventId;
     if (eventId === undefined || eventId === '') return;
-    this.setState(() => {
-      this.loading = true;
-      this.error = undefined;
-    });
-    try {
+    const outcome = await this.programme.load(async () => {
       const [answer, saved] = await Promise.all([this.api.getSessions(eventId), this.loadSaved()]);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.sessions = listOf(answer).filter(isJsonMap).map(copyJsonMap);
-        this.saved = saved;
-        this.loading = false;
-        const first = this.sessions[0];
-        const day = first ? sessionDay(first) : undefined;
-        if (day) {
-          this.focusedDay = day;
-          this.selectedDay = day;
-        }
-      });
-    } catch (e) {
-      this.setState(() => {
-        this.error = displayMessage(e);
-        this.loading = false;
-      });
-    }
+      return { sessions: listOf(answer).filter(isJsonMap).map(copyJsonMap), saved };
+    });
+    const first = this.sessions[0];
+    const day = first ? sessionDay(first) : undefined;
+    if (outcome !== 'taken' || !day) return;
+    this.setState(() => {
+      this.focusedDay = day;
+      this.selectedDay = day;
+    });
   }
 
   /** Every page of session bookmarks, read into target → notes; a later one wins. */
@@ -244,7 +248,7 @@ export class ScheduleScreenState extends ScreenState {
   async refreshSaved(): Promise<void> {
     try {
       const saved = await this.loadSaved();
-      this.setState(() => (this.saved = saved));
+      this.setState(() => (this.programme.value = { ...this.programme.value, saved }));
     } catch {
       // The agenda as it was stays on screen.
     }
