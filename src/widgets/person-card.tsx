@@ -1,7 +1,7 @@
 // The portrait card of one event participant. Everything it shows is fixed when it is built;
 // its actions are the holder's callbacks, and without them the card is display only.
 import { useState, type ReactElement } from 'react';
-import { MessageCircle, type LucideIcon } from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
 import { argbToCss } from '../records/hex-color';
 import { imageRef, firstPresent, isJsonMap, textOf, type JsonMap } from '../records/json';
 import { backgroundForWhiteText, textColorOn } from './readable-color';
@@ -125,9 +125,7 @@ export function PersonCard(props: PersonCardProps) {
               className={css.message}
               aria-label={`Message ${name}`.trim()}
               onClick={stop(onMessage)}
-            >
-              <MessageCircle size={16} aria-hidden />
-            </button>
+            />
           )}
         </div>
       )}

@@ -31,8 +31,11 @@ import { openChat } from './profile-link';
 import css from './people-screen.module.css';
 
 export const PAGE_SIZE = 50;
-/** How close to the screen's bottom edge the grid's end must come for the next page. */
-const LOAD_MORE_DISTANCE = 200;
+/**
+ * How close to the screen's bottom edge the grid's end must come for the next page: a screenful, so
+ * a brisk flick does not run into the end before the page is in.
+ */
+const LOAD_MORE_DISTANCE = '100%';
 
 /** The types that may get a chip, in chip order; "all" always has one. */
 export const PARTICIPANT_TYPES = [
@@ -214,7 +217,7 @@ export class PeopleScreenState extends ScreenState {
     });
   }
 
-  /** Whether the grid's end is within 200 px of its bottom edge; kept by the view. */
+  /** Whether the grid's end is within a screenful of its bottom edge; kept by the view. */
   private endNear = false;
   // Set by the finger moving the grid, cleared when a page arrives: a grid too short to scroll never pages.
   private scrolledSincePage = false;
@@ -543,7 +546,7 @@ function EndWatch({ state, scroller }: { state: PeopleScreenState; scroller: () 
       (entries) => {
         for (const e of entries) state.nearEnd = e.isIntersecting;
       },
-      { root: scroller(), rootMargin: `0px 0px ${LOAD_MORE_DISTANCE}px 0px` },
+      { root: scroller(), rootMargin: `0px 0px ${LOAD_MORE_DISTANCE} 0px` },
     );
     watch.observe(el);
     return () => {
