@@ -32,7 +32,8 @@ import css from './people-screen.module.css';
 
 export const PAGE_SIZE = 50;
 /**
- * How close to the screen's bottom edge the grid's end must come for the next page: a screenful, so
+ * How close to the screen's bottom edge the grid's end must come for the next page: up to a
+ * screenful (the watch under the last card exists once the grid draws that card, 600 px ahead), so
  * a brisk flick does not run into the end before the page is in.
  */
 const LOAD_MORE_DISTANCE = '100%';
