@@ -20,7 +20,11 @@ async function openDirectory(page: Page): Promise<Locator> {
 }
 
 const card = (scope: Locator, name: string) => scope.getByRole('article', { name, exact: true });
-const snackBar = (page: Page) => page.locator('.snack-bar[data-removed="false"]');
+/** A snack bar saying exactly `text`; the one it replaces may still be leaving, so two can match the class. */
+const expectSnackBar = (page: Page, text: string) =>
+  expect(
+    page.locator('.snack-bar[data-removed="false"]').filter({ hasText: new RegExp(`^${text}$`) }),
+  ).toBeVisible();
 
 async function requestsTo(path: string, method = 'POST') {
   return (await backendRequests()).filter((r) => r.method === method && r.path === path);
@@ -75,7 +79,7 @@ test('the directory: search, a type, a profile with Connect, Follow and Unfollow
 
   await profile.getByRole('button', { name: 'Connect', exact: true }).dblclick();
   await expect(profile.getByRole('button', { name: 'Pending', exact: true })).toBeDisabled();
-  await expect(snackBar(page)).toHaveText('Connection request sent');
+  await expectSnackBar(page, 'Connection request sent');
   await expect(profile.getByRole('button', { name: 'Send connection request' })).toBeDisabled();
   expect(await requestsTo('/client/community/connections/request')).toHaveLength(1);
 
@@ -104,10 +108,10 @@ test('Connect and Follow on a card send one request each, even tapped twice', as
   const jonas = card(directory, 'Jonas Berg');
   await jonas.getByRole('button', { name: 'Connect', exact: true }).dblclick();
   await expect(jonas.getByText('Pending', { exact: true })).toBeVisible();
-  await expect(snackBar(page)).toHaveText('Request sent to Jonas Berg');
+  await expectSnackBar(page, 'Request sent to Jonas Berg');
   await jonas.getByRole('button', { name: 'Follow', exact: true }).dblclick();
   await expect(jonas.getByText('Following', { exact: true })).toBeVisible();
-  await expect(snackBar(page)).toHaveText('Following Jonas Berg');
+  await expectSnackBar(page, 'Following Jonas Berg');
   expect(await requestsTo('/client/community/connections/request')).toHaveLength(1);
   expect(await requestsTo('/client/community/follow')).toHaveLength(1);
   await shot(page, 'people-card-actions');
