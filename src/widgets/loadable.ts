@@ -108,17 +108,24 @@ export class Loadable<T> {
   }
 }
 
+/** One list a `PartialLoad` asked for, and how it settled. */
+interface AskedList<K> {
+  name: K | undefined;
+  failed: boolean;
+  error?: unknown;
+}
+
 /**
  * Several lists read at once, each settling on its own: a list whose request fails keeps what the
  * screen already shows for it, so one failure never holds back or empties the others. The failures
  * are listed in the order the lists were asked for, and the first says why.
  */
 export class PartialLoad<K extends string = string> {
-  private readonly asked: Array<{ name: K | undefined; failed: boolean; error?: unknown }> = [];
+  private readonly asked: AskedList<K>[] = [];
 
   /** `name` tells which list failed, for a screen that marks each failed list. */
   keep<T, S>(call: () => Promise<T>, shown: S, name?: K): Promise<T | S> {
-    const entry: { name: K | undefined; failed: boolean; error?: unknown } = { name, failed: false };
+    const entry: AskedList<K> = { name, failed: false };
     this.asked.push(entry);
     return Promise.resolve()
       .then(call)

@@ -226,9 +226,10 @@ export class ScheduleScreenState extends ScreenState {
       const [answer, saved] = await Promise.all([this.api.getSessions(eventId), this.loadSaved()]);
       return { sessions: listOf(answer).filter(isJsonMap).map(copyJsonMap), saved };
     });
+    if (outcome !== 'taken') return;
     const first = this.sessions[0];
     const day = first ? sessionDay(first) : undefined;
-    if (outcome !== 'taken' || !day) return;
+    if (!day) return;
     this.setState(() => {
       this.focusedDay = day;
       this.selectedDay = day;
