@@ -224,6 +224,25 @@ describe('InfiniteList', () => {
     expect(within(screen.getByRole('list', { name: 'Posts' })).getAllByRole('listitem').length).toBeGreaterThanOrEqual(4);
   });
 
+  it('holds rows that come in during a fling blank at their size, then fills them', async () => {
+    render(<InfiniteList items={rows(0, 60)} getKey={(r) => r.id} renderItem={(r) => r.id} rowHeight={40} ariaLabel="Things" />);
+    const list = screen.getByRole('list', { name: 'Things' });
+    const scroller = list.parentElement!;
+    await act(async () => {});
+    // Two scroll steps a moment apart: far faster than anyone reads.
+    for (const top of [10, 1500]) {
+      scroller.scrollTop = top;
+      await act(async () => {
+        fireEvent.scroll(scroller);
+      });
+    }
+    expect(within(list).queryByText('r40')).toBeNull();
+    const blank = list.querySelector('[aria-hidden] > div')!.parentElement as HTMLElement;
+    expect(blank.style.height).toBe('40px');
+    expect(await within(list).findByText('r40')).toBeInTheDocument();
+    await waitFor(() => expect(list.querySelector('[aria-hidden]')).toBeNull());
+  });
+
   it('shows its empty view when there is nothing and nothing more', () => {
     render(
       <InfiniteList

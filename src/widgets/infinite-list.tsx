@@ -4,6 +4,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -16,6 +17,7 @@ import {
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import { displayMessage } from '../platform/app-exception';
 import { ChangeNotifier } from '../platform/change-notifier';
+import { FlingWatch } from './fling-watch';
 import { ProgressRing } from './progress-ring';
 import { usePullToRefresh } from './pull-to-refresh';
 import { useElementSize, useLiveRef } from './view-hooks';
@@ -205,6 +207,8 @@ export function InfiniteList<T>({
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const inFlight = useRef(false);
   const live = useLiveRef();
+  const [fling] = useState(() => new FlingWatch());
+  useEffect(() => (scroller.current ? fling.attach(scroller.current) : undefined), [fling]);
 
   const perRow = Math.max(1, Math.floor(columns));
   const rowCount = Math.ceil(items.length / perRow);
@@ -252,15 +256,22 @@ export function InfiniteList<T>({
       );
     }
     return (
-      <div key={getKey(items[start]!, start)} className={rowClassName ?? css.row}>
+      <FlingRow
+        key={getKey(items[start]!, start)}
+        watch={fling}
+        index={r}
+        size={handle.current?.getItemSize(r) ?? rowHeight}
+        cells={perRow === 1 ? undefined : perRow}
+        className={rowClassName ?? css.row}
+      >
         {perRow === 1 ? (
           cells
         ) : (
-          <div className={css.cells} style={{ gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))` }}>
+          <div className={css.cells} style={gridOf(perRow)}>
             {cells}
           </div>
         )}
-      </div>
+      </FlingRow>
     );
   };
   const rowSlots = useMemo(() => ({ length: rowCount }), [rowCount]);
@@ -356,6 +367,36 @@ function ListBox({ style, children, ref }: BoxProps) {
     </div>
   );
 }
+
+/** A row that comes in during a fling is blank at its size, a card's shape per item, until the list slows. */
+function FlingRow({
+  watch,
+  index,
+  size,
+  cells,
+  className,
+  children,
+}: {
+  watch: FlingWatch;
+  index: number;
+  size: number | undefined;
+  /** Items in the row, and so blank cards, when the row is a grid's; else one. */
+  cells: number | undefined;
+  className: string | undefined;
+  children: ReactNode;
+}) {
+  const [blank, setBlank] = useState(() => watch.fast && size !== undefined);
+  useEffect(() => (blank ? watch.waitToFill(index, () => setBlank(false)) : undefined), [blank, watch, index]);
+  if (!blank) return <div className={className}>{children}</div>;
+  const cards = Array.from({ length: cells ?? 1 }, (_, i) => <div key={i} className={css.blank} />);
+  return (
+    <div className={className} style={{ height: size, boxSizing: 'border-box' }} aria-hidden>
+      {cells === undefined ? cards : <div className={css.blankCells} style={gridOf(cells)}>{cards}</div>}
+    </div>
+  );
+}
+
+const gridOf = (columns: number): CSSProperties => ({ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` });
 
 // A row only places its items; they are the list's items.
 function RowBox({ style, children, ref }: BoxProps) {
