@@ -36,9 +36,11 @@ export class FlingWatch {
     this.settleTimer = setTimeout(() => this.settle(), SETTLE_MS);
   }
 
-  /** Watches `scroller`; the listener goes first, so rows the same scroll brings in see it. */
+  /**
+   * Watches `scroller`; the listener goes first, so rows the same scroll brings in see it. The
+   * position is first read at the first scroll: reading it now would force a layout of the page.
+   */
   attach(scroller: HTMLElement): () => void {
-    this.lastTop = scroller.scrollTop;
     const onScroll = (e: Event) => this.scrolled(scroller.scrollTop, e.timeStamp);
     scroller.addEventListener('scroll', onScroll, { capture: true, passive: true });
     return () => {
