@@ -224,8 +224,17 @@ describe('InfiniteList', () => {
     expect(within(screen.getByRole('list', { name: 'Posts' })).getAllByRole('listitem').length).toBeGreaterThanOrEqual(4);
   });
 
-  it('holds rows that come in during a fling blank at their size, then fills them', async () => {
-    render(<InfiniteList items={rows(0, 60)} getKey={(r) => r.id} renderItem={(r) => r.id} rowHeight={40} ariaLabel="Things" />);
+  it.each([1, 2])('holds rows that come in during a fling blank at their size, then fills them (%i a row)', async (columns) => {
+    render(
+      <InfiniteList
+        items={rows(0, 60 * columns)}
+        getKey={(r) => r.id}
+        renderItem={(r) => r.id}
+        columns={columns}
+        rowHeight={40}
+        ariaLabel="Things"
+      />,
+    );
     const list = screen.getByRole('list', { name: 'Things' });
     const scroller = list.parentElement!;
     await act(async () => {});
@@ -236,10 +245,13 @@ describe('InfiniteList', () => {
         fireEvent.scroll(scroller);
       });
     }
-    expect(within(list).queryByText('r40')).toBeNull();
-    const blank = list.querySelector('[aria-hidden] > div')!.parentElement as HTMLElement;
-    expect(blank.style.height).toBe('40px');
-    expect(await within(list).findByText('r40')).toBeInTheDocument();
+    const far = `r${40 * columns}`;
+    expect(within(list).queryByText(far)).toBeNull();
+    const blanks = list.querySelectorAll('[aria-hidden]');
+    expect(blanks.length % columns).toBe(0);
+    const row = columns === 1 ? blanks[0]!.parentElement! : blanks[0]!.parentElement!.parentElement!;
+    expect(row.style.height).toBe('40px');
+    expect(await within(list).findByText(far)).toBeInTheDocument();
     await waitFor(() => expect(list.querySelector('[aria-hidden]')).toBeNull());
   });
 

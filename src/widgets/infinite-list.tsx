@@ -261,17 +261,10 @@ export function InfiniteList<T>({
         watch={fling}
         index={r}
         size={handle.current?.getItemSize(r) ?? rowHeight}
-        cells={perRow === 1 ? undefined : perRow}
+        columns={perRow}
         className={rowClassName ?? css.row}
-      >
-        {perRow === 1 ? (
-          cells
-        ) : (
-          <div className={css.cells} style={gridOf(perRow)}>
-            {cells}
-          </div>
-        )}
-      </FlingRow>
+        cells={cells}
+      />
     );
   };
   const rowSlots = useMemo(() => ({ length: rowCount }), [rowCount]);
@@ -368,30 +361,42 @@ function ListBox({ style, children, ref }: BoxProps) {
   );
 }
 
-/** A row that comes in during a fling is blank at its size, a card's shape per item, until the list slows. */
+/**
+ * A row that comes in during a fling is blank at its size, a card's shape per item, until the list
+ * slows; then its items are filled one per frame, so a row of several cards is not one long task.
+ */
 function FlingRow({
   watch,
   index,
   size,
-  cells,
+  columns,
   className,
-  children,
+  cells,
 }: {
   watch: FlingWatch;
   index: number;
   size: number | undefined;
-  /** Items in the row, and so blank cards, when the row is a grid's; else one. */
-  cells: number | undefined;
+  columns: number;
   className: string | undefined;
-  children: ReactNode;
+  cells: ReactNode[];
 }) {
-  const [blank, setBlank] = useState(() => watch.fast && size !== undefined);
-  useEffect(() => (blank ? watch.waitToFill(index, () => setBlank(false)) : undefined), [blank, watch, index]);
-  if (!blank) return <div className={className}>{children}</div>;
-  const cards = Array.from({ length: cells ?? 1 }, (_, i) => <div key={i} className={css.blank} />);
+  const total = cells.length;
+  const [filled, setFilled] = useState(() => (watch.fast && size !== undefined ? 0 : Infinity));
+  const blank = filled < total;
+  useEffect(
+    () => (blank ? watch.waitToFill(index, () => setFilled((n) => n + 1)) : undefined),
+    [blank, filled, watch, index],
+  );
+  if (!blank)
+    return (
+      <div className={className}>
+        {columns === 1 ? cells : <div className={css.cells} style={gridOf(columns)}>{cells}</div>}
+      </div>
+    );
+  const shown = cells.map((cell, i) => (i < filled ? cell : <div key={`blank#${i}`} className={css.blank} aria-hidden />));
   return (
-    <div className={className} style={{ height: size, boxSizing: 'border-box' }} aria-hidden>
-      {cells === undefined ? cards : <div className={css.blankCells} style={gridOf(cells)}>{cards}</div>}
+    <div className={className} style={{ height: size, boxSizing: 'border-box' }}>
+      {columns === 1 ? shown : <div className={css.blankCells} style={gridOf(columns)}>{shown}</div>}
     </div>
   );
 }
