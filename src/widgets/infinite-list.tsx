@@ -260,7 +260,8 @@ export function InfiniteList<T>({
         key={getKey(items[start]!, start)}
         watch={fling}
         index={r}
-        size={handle.current?.getItemSize(r) ?? rowHeight}
+        // Only lists of like rows with a known height are held blank during a fling.
+        size={rowHeight === undefined ? undefined : (handle.current?.getItemSize(r) ?? rowHeight)}
         columns={perRow}
         className={rowClassName ?? css.row}
         cells={cells}
