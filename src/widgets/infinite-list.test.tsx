@@ -224,6 +224,37 @@ describe('InfiniteList', () => {
     expect(within(screen.getByRole('list', { name: 'Posts' })).getAllByRole('listitem').length).toBeGreaterThanOrEqual(4);
   });
 
+  it.each([1, 2])('holds rows that come in during a fling blank at their size, then fills them (%i a row)', async (columns) => {
+    render(
+      <InfiniteList
+        items={rows(0, 60 * columns)}
+        getKey={(r) => r.id}
+        renderItem={(r) => r.id}
+        columns={columns}
+        rowHeight={40}
+        ariaLabel="Things"
+      />,
+    );
+    const list = screen.getByRole('list', { name: 'Things' });
+    const scroller = list.parentElement!;
+    await act(async () => {});
+    // Two scroll steps a moment apart: far faster than anyone reads.
+    for (const top of [10, 1500]) {
+      scroller.scrollTop = top;
+      await act(async () => {
+        fireEvent.scroll(scroller);
+      });
+    }
+    const far = `r${40 * columns}`;
+    expect(within(list).queryByText(far)).toBeNull();
+    const blanks = list.querySelectorAll('[aria-hidden]');
+    expect(blanks.length % columns).toBe(0);
+    const row = columns === 1 ? blanks[0]!.parentElement! : blanks[0]!.parentElement!.parentElement!;
+    expect(row.style.height).toBe('40px');
+    expect(await within(list).findByText(far)).toBeInTheDocument();
+    await waitFor(() => expect(list.querySelector('[aria-hidden]')).toBeNull());
+  });
+
   it('shows its empty view when there is nothing and nothing more', () => {
     render(
       <InfiniteList

@@ -4,6 +4,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -16,6 +17,7 @@ import {
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import { displayMessage } from '../platform/app-exception';
 import { ChangeNotifier } from '../platform/change-notifier';
+import { FlingWatch } from './fling-watch';
 import { ProgressRing } from './progress-ring';
 import { usePullToRefresh } from './pull-to-refresh';
 import { useElementSize, useLiveRef } from './view-hooks';
@@ -205,6 +207,8 @@ export function InfiniteList<T>({
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const inFlight = useRef(false);
   const live = useLiveRef();
+  const [fling] = useState(() => new FlingWatch());
+  useEffect(() => (scroller.current ? fling.attach(scroller.current) : undefined), [fling]);
 
   const perRow = Math.max(1, Math.floor(columns));
   const rowCount = Math.ceil(items.length / perRow);
@@ -252,15 +256,16 @@ export function InfiniteList<T>({
       );
     }
     return (
-      <div key={getKey(items[start]!, start)} className={rowClassName ?? css.row}>
-        {perRow === 1 ? (
-          cells
-        ) : (
-          <div className={css.cells} style={{ gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))` }}>
-            {cells}
-          </div>
-        )}
-      </div>
+      <FlingRow
+        key={getKey(items[start]!, start)}
+        watch={fling}
+        index={r}
+        // Only lists of like rows with a known height are held blank during a fling.
+        size={rowHeight === undefined ? undefined : (handle.current?.getItemSize(r) ?? rowHeight)}
+        columns={perRow}
+        className={rowClassName ?? css.row}
+        cells={cells}
+      />
     );
   };
   const rowSlots = useMemo(() => ({ length: rowCount }), [rowCount]);
@@ -356,6 +361,48 @@ function ListBox({ style, children, ref }: BoxProps) {
     </div>
   );
 }
+
+/**
+ * A row that comes in during a fling is blank at its size, a card's shape per item, until the list
+ * slows; then its items are filled one per frame, so a row of several cards is not one long task.
+ */
+function FlingRow({
+  watch,
+  index,
+  size,
+  columns,
+  className,
+  cells,
+}: {
+  watch: FlingWatch;
+  index: number;
+  size: number | undefined;
+  columns: number;
+  className: string | undefined;
+  cells: ReactNode[];
+}) {
+  const total = cells.length;
+  const [filled, setFilled] = useState(() => (watch.fast && size !== undefined ? 0 : Infinity));
+  const blank = filled < total;
+  useEffect(
+    () => (blank ? watch.waitToFill(index, () => setFilled((n) => n + 1)) : undefined),
+    [blank, filled, watch, index],
+  );
+  if (!blank)
+    return (
+      <div className={className}>
+        {columns === 1 ? cells : <div className={css.cells} style={gridOf(columns)}>{cells}</div>}
+      </div>
+    );
+  const shown = cells.map((cell, i) => (i < filled ? cell : <div key={`blank#${i}`} className={css.blank} aria-hidden />));
+  return (
+    <div className={className} style={{ height: size, boxSizing: 'border-box' }}>
+      {columns === 1 ? shown : <div className={css.blankCells} style={gridOf(columns)}>{shown}</div>}
+    </div>
+  );
+}
+
+const gridOf = (columns: number): CSSProperties => ({ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` });
 
 // A row only places its items; they are the list's items.
 function RowBox({ style, children, ref }: BoxProps) {

@@ -1,7 +1,7 @@
 // One post of the feed as a card. The card keeps no state of its own beyond the carousel's page:
 // every action goes to the feed screen, which asks the back end and reloads.
 import { memo, useCallback, useState, useSyncExternalStore, type KeyboardEvent, type UIEvent } from 'react';
-import { Ellipsis, ImageOff, Pin } from 'lucide-react';
+import { ImageOff, Pin } from 'lucide-react';
 import type { JsonMap } from '../../records/json';
 import type { ApiService } from '../../services/api-service';
 import { SharedPostPreview } from '../../widgets/shared-post-preview';
@@ -76,9 +76,7 @@ export const PostCard = memo(function PostCard({ record, actions }: { record: Js
         </span>
       </button>
       {actions.more && (
-        <button type="button" className={css.more} aria-label="More options" onClick={() => actions.more?.(record)}>
-          <Ellipsis size={20} aria-hidden />
-        </button>
+        <button type="button" className={css.more} aria-label="More options" onClick={() => actions.more?.(record)} />
       )}
       </div>
       {hasBody && (
