@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../platform/app-exception';
 import { useNotifier } from '../platform/change-notifier';
 import { fakeListLayout } from '../test/fake-layout';
+import { SETTLE_MS } from './fling-watch';
 import { InfiniteList, PagedList } from './infinite-list';
 
 interface Row {
@@ -225,34 +226,53 @@ describe('InfiniteList', () => {
   });
 
   it.each([1, 2])('holds rows that come in during a fling blank at their size, then fills them (%i a row)', async (columns) => {
-    render(
-      <InfiniteList
-        items={rows(0, 60 * columns)}
-        getKey={(r) => r.id}
-        renderItem={(r) => r.id}
-        columns={columns}
-        rowHeight={40}
-        ariaLabel="Things"
-      />,
-    );
-    const list = screen.getByRole('list', { name: 'Things' });
-    const scroller = list.parentElement!;
-    await act(async () => {});
-    // Two scroll steps a moment apart: far faster than anyone reads.
-    for (const top of [10, 1500]) {
-      scroller.scrollTop = top;
+    // The fill waits for the list to settle and then for frames: this test keeps that clock itself,
+    // so a busy machine can't move it on between two looks.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    try {
+      render(
+        <InfiniteList
+          items={rows(0, 60 * columns)}
+          getKey={(r) => r.id}
+          renderItem={(r) => r.id}
+          columns={columns}
+          rowHeight={40}
+          ariaLabel="Things"
+        />,
+      );
+      const list = screen.getByRole('list', { name: 'Things' });
+      const scroller = list.parentElement!;
+      await act(async () => {});
+      // Two scroll steps a moment apart: far faster than anyone reads.
+      for (const top of [10, 1500]) {
+        scroller.scrollTop = top;
+        await act(async () => {
+          fireEvent.scroll(scroller);
+        });
+      }
+      const far = `r${40 * columns}`;
+      expect(within(list).queryByText(far)).toBeNull();
+      const blanks = list.querySelectorAll('[aria-hidden]');
+      expect(blanks.length).toBeGreaterThan(0);
+      expect(blanks.length % columns).toBe(0);
+      const row = columns === 1 ? blanks[0]!.parentElement! : blanks[0]!.parentElement!.parentElement!;
+      expect(row.style.height).toBe('40px');
+      // Settled, then one card a frame until none is blank.
       await act(async () => {
-        fireEvent.scroll(scroller);
+        vi.advanceTimersByTime(SETTLE_MS + 20);
       });
+      expect(list.querySelectorAll('[aria-hidden]')).toHaveLength(blanks.length - 1);
+      // A frame at a time: a row of several cards is waited for again after each fill.
+      for (let frame = 0; frame < blanks.length * 2; frame++) {
+        await act(async () => {
+          vi.advanceTimersByTime(16);
+        });
+      }
+      expect(within(list).getByText(far)).toBeInTheDocument();
+      expect(list.querySelector('[aria-hidden]')).toBeNull();
+    } finally {
+      vi.useRealTimers();
     }
-    const far = `r${40 * columns}`;
-    expect(within(list).queryByText(far)).toBeNull();
-    const blanks = list.querySelectorAll('[aria-hidden]');
-    expect(blanks.length % columns).toBe(0);
-    const row = columns === 1 ? blanks[0]!.parentElement! : blanks[0]!.parentElement!.parentElement!;
-    expect(row.style.height).toBe('40px');
-    expect(await within(list).findByText(far)).toBeInTheDocument();
-    await waitFor(() => expect(list.querySelector('[aria-hidden]')).toBeNull());
   });
 
   it('shows its empty view when there is nothing and nothing more', () => {
