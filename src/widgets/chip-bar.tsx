@@ -11,7 +11,7 @@ export interface Chip<T extends string> {
  * Whether chips lie beyond either edge of a sideways-scrolling bar, so the bar can fade out
  * there: a chip cut at the edge then reads as "there is more", not as the last one.
  */
-function useHiddenChips(bar: RefObject<HTMLDivElement | null>, enabled: boolean) {
+function useHiddenChips(bar: RefObject<HTMLDivElement | null>, enabled: boolean, words: string) {
   const [more, setMore] = useState({ before: false, after: false });
   const measure = useCallback(() => {
     const el = bar.current;
@@ -20,10 +20,11 @@ function useHiddenChips(bar: RefObject<HTMLDivElement | null>, enabled: boolean)
     const after = el.scrollLeft + el.clientWidth < el.scrollWidth - 1;
     setMore((m) => (m.before === before && m.after === after ? m : { before, after }));
   }, [bar]);
-  // Labels and counts may change with any render; a bar that did not change keeps its state.
+  // Only the chips' words change what overflows. Measuring forces a layout of the page, so a
+  // holder re-rendering for its list (a search, a status, a page still loading) doesn't measure.
   useLayoutEffect(() => {
     if (enabled) measure();
-  });
+  }, [enabled, measure, words]);
   useEffect(() => {
     if (!enabled) return;
     window.addEventListener('resize', measure);
@@ -49,7 +50,8 @@ export function ChipBar<T extends string>({
 }) {
   const segments = variant === 'segments';
   const bar = useRef<HTMLDivElement>(null);
-  const more = useHiddenChips(bar, !segments);
+  const words = chips.map(chipText).join('\n') + `\n${selected}`;
+  const more = useHiddenChips(bar, !segments, words);
   // The chosen chip stays in view when it was picked from elsewhere.
   useEffect(() => {
     bar.current
@@ -79,10 +81,14 @@ export function ChipBar<T extends string>({
             aria-pressed={on}
             onClick={() => onSelect(chip.value)}
           >
-            {chip.count === undefined ? chip.label : `${chip.label} (${chip.count})`}
+            {chipText(chip)}
           </button>
         );
       })}
     </div>
   );
+}
+
+function chipText(chip: Chip<string>): string {
+  return chip.count === undefined ? chip.label : `${chip.label} (${chip.count})`;
 }
