@@ -271,7 +271,8 @@ test('each notification opens the page it is about, and the list reloads read', 
   await expect(top(page).getByText('Great, see you at 9:15 by the entrance.')).toBeVisible();
   // Its title opens the person's profile.
   await top(page).getByRole('button', { name: 'Ben Okafor, open profile' }).click();
-  await expect(top(page).getByRole('heading', { level: 1, name: 'Ben Okafor' })).toBeVisible();
+  // Exact: the chat's own title holds the name too, and the profile comes a moment later.
+  await expect(top(page).getByRole('heading', { level: 1, name: 'Ben Okafor', exact: true })).toBeVisible();
   await top(page).getByRole('button', { name: 'Back' }).click();
   await top(page).getByRole('button', { name: 'Back' }).click();
 
