@@ -388,16 +388,18 @@ function FlingRow({
     () => (blank ? watch.waitToFill(index, () => setFilled((n) => n + 1)) : undefined),
     [blank, filled, watch, index],
   );
-  if (!blank)
-    return (
-      <div className={className}>
-        {columns === 1 ? cells : <div className={css.cells} style={gridOf(columns)}>{cells}</div>}
-      </div>
-    );
-  const shown = cells.map((cell, i) => (i < filled ? cell : <div key={`blank#${i}`} className={css.blank} aria-hidden />));
+  const shown = blank
+    ? cells.map((cell, i) => (i < filled ? cell : <div key={`blank#${i}`} className={css.blank} aria-hidden />))
+    : cells;
   return (
-    <div className={className} style={{ height: size, boxSizing: 'border-box' }}>
-      {columns === 1 ? shown : <div className={css.blankCells} style={gridOf(columns)}>{shown}</div>}
+    <div className={className} style={blank ? { height: size, boxSizing: 'border-box' } : undefined}>
+      {columns === 1 ? (
+        shown
+      ) : (
+        <div className={blank ? css.blankCells : css.cells} style={gridOf(columns)}>
+          {shown}
+        </div>
+      )}
     </div>
   );
 }
