@@ -18,8 +18,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const bar = (chips: Chip<string>[], selected = 'all') => (
-  <ChipBar chips={chips} selected={selected} onSelect={() => {}} ariaLabel="Type" />
+const bar = (chips: Chip<string>[]) => (
+  <ChipBar chips={chips} selected="all" onSelect={() => {}} ariaLabel="Type" />
 );
 
 describe('ChipBar', () => {
